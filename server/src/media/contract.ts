@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+
+// The boundary between the backend API (accounts, orders, ...) and the media side
+// (cloud storage, image CDN, photo check and generation). Keys are storage object keys.
+
+export interface MediaConfig {
+  /** Folder that holds stored objects, the processed-image cache and generation work files. */
+  dataDir: string;
+  qiniu: { accessKey: string; secretKey: string; bucket: string };
+  /** Lifetime of an upload token, seconds. */
+  uploadTokenTtl: number;
+  /** Largest accepted upload, bytes. */
+  maxUploadBytes: number;
+}
+
+export interface PhotoSize {
+  width: number;
+  height: number;
+  dpi: number;
+}
+
+export interface GeneratedImages {
+  /** Ordinary single photo. */
+  idSrc: string;
+  /** Retouched single photo; "" when retouching failed. */
+  matSrc: string;
+  /** 6-inch print layout sheet. */
+  matPrintSrc: string;
+}
+
+export interface Generation extends GeneratedImages {
+  /** Opaque reference to the stored matte, kept with the order for later colour and clothes changes. */
+  workKey: string;
+}
+
+export interface Outfit {
+  group: string;
+  key: string;
+  /** Storage key of the outfit's picture. */
+  icon: string;
+}
+
+export interface PhotoMedia {
+  /** Registers POST /upload and GET /cdn/* on the service. */
+  register(app: FastifyInstance): Promise<void>;
+  /** An upload token for keys under "photo/origin_". */
+  uploadToken(): string;
+  /** null when the stored photo can be used for this size, otherwise the reason in Chinese. */
+  censor(originKey: string, size: PhotoSize): Promise<string | null>;
+  generate(req: { originKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<Generation>;
+  /** Colour or clothes change of an existing generation, from its stored matte. */
+  recompose(req: { workKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<GeneratedImages>;
+  /** Stores a copy of the object in another format; answers the new key. */
+  convert(key: string, format: 'jpg' | 'jpeg' | 'png'): Promise<string>;
+  /** Outfits for clothes change, grouped by `group`. */
+  outfits(): Outfit[];
+}
