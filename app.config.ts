@@ -1,0 +1,89 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Settings of the build. Every value can be overridden by an environment variable at build and
+// start time; the defaults point at the local photo service.
+const env = process.env;
+const servicePort = env.SERVICE_PORT ?? '8787';
+const serviceOrigin = env.APP_SERVICE_ORIGIN ?? `http://localhost:${servicePort}`;
+const release = env.APP_VARIANT === 'release';
+
+export const settings = {
+  release,
+  apiBaseUrl: env.APP_API_BASE_URL ?? `${serviceOrigin}/api`,
+  imageBaseUrl: env.APP_IMAGE_BASE_URL ?? `${serviceOrigin}/cdn/`,
+  uploadUrl: env.APP_UPLOAD_URL ?? `${serviceOrigin}/upload`,
+  upgradeApiUrl: env.APP_UPGRADE_API_URL ?? `${serviceOrigin}/api`,
+  distributionCode: env.APP_DISTRIBUTION_CODE ?? 'hy8zjz26',
+  staticBaseUrl: env.APP_STATIC_BASE_URL ?? `${serviceOrigin}/zjz/`,
+  wechatAppId: env.APP_WECHAT_APP_ID ?? 'wxdev0000000000000',
+  wechatUniversalLink: env.APP_WECHAT_UNIVERSAL_LINK ?? 'https://app.heyu-photo.cn/ulink/',
+  appStoreId: env.APP_APPSTORE_ID ?? '1600000000',
+  appIdAndroid: env.APP_ID_ANDROID ?? '2',
+  appIdIos: env.APP_ID_IOS ?? '1',
+  makerNotice: [
+    env.APP_MAKER_NOTICE_1 ?? '禾屿影像工作室 版权所有',
+    env.APP_MAKER_NOTICE_2 ?? 'Copyright © 2021-',
+  ] as [string, string],
+  paymentTutorialUrl: env.APP_PAYMENT_TUTORIAL_URL ?? `${serviceOrigin}/zjz/PayTutorial.html`,
+  downloadPageUrl: env.APP_DOWNLOAD_PAGE_URL ?? `${serviceOrigin}/zjz/download.html`,
+};
+
+export type BuildSettings = typeof settings;
+
+if (release) {
+  for (const key of ['apiBaseUrl', 'imageBaseUrl', 'uploadUrl', 'upgradeApiUrl'] as const) {
+    if (!settings[key].startsWith('https://')) {
+      throw new Error(`A release build needs an https ${key}, got "${settings[key]}"`);
+    }
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '证件照制作禾屿',
+  slug: 'heyu-idphoto',
+  scheme: 'heyuzjz',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'cn.heyu.idphoto',
+    buildNumber: '1',
+    supportsTablet: false,
+    usesAppleSignIn: true,
+    infoPlist: {
+      CFBundleDisplayName: '禾屿证件照',
+      NSCameraUsageDescription: '拍摄证件照需要使用相机',
+      NSPhotoLibraryUsageDescription: '选择照片制作证件照需要访问相册',
+      NSPhotoLibraryAddUsageDescription: '保存证件照到相册需要访问相册',
+      NSUserTrackingUsageDescription: '用于为您提供更合适的服务，不会用于其他用途',
+      CFBundleDevelopmentRegion: 'zh_CN',
+      CFBundleLocalizations: ['zh-Hans'],
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'alipay'],
+    },
+  },
+  android: {
+    package: 'cn.heyu.idphoto',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2979FF' },
+    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_NETWORK_STATE'],
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', lang: 'zh-CN' },
+  locales: { zh: { CFBundleDisplayName: '禾屿证件照' } },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
+    ],
+    'expo-secure-store',
+    'expo-apple-authentication',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    ['expo-camera', { cameraPermission: '拍摄证件照需要使用相机' }],
+    ['expo-image-picker', { photosPermission: '选择照片制作证件照需要访问相册' }],
+    ['expo-media-library', { savePhotosPermission: '保存证件照到相册需要访问相册' }],
+    ['expo-tracking-transparency', { userTrackingPermission: '用于为您提供更合适的服务，不会用于其他用途' }],
+    'expo-localization',
+  ],
+  extra: { settings },
+});

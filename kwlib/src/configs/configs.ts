@@ -1,0 +1,40 @@
+import type { AxiosResponse } from 'axios';
+
+import { platform, type PackageInfo } from '../platform';
+import { KwStorage } from '../utils/storage';
+
+/** The reply hook the application installs; it may replace the reply the caller receives. */
+export type ReplyHook = (response: AxiosResponse) => AxiosResponse | Promise<AxiosResponse>;
+
+export interface KwlibSettings {
+  imageBaseUrl: string;
+  upgradeApiUrl: string;
+  distributionCode: string;
+}
+
+/** Configuration of the shared library, filled by the application at start-up. */
+export class Kwlib {
+  static packageInfo: PackageInfo | undefined;
+  static imageBaseUrl = '';
+  static readonly uploadKeyPrefix = 'photo/origin_';
+  static upgradeApiUrl = '';
+  static distributionCode = '';
+
+  static apiBaseUrl = '';
+  static token = '';
+  static tokenHeader = '';
+  static headers: Record<string, string> = {};
+  static onResponse: ReplyHook | undefined;
+
+  static get userIsLogin(): boolean {
+    return Kwlib.token !== '';
+  }
+
+  static async config(settings: KwlibSettings): Promise<void> {
+    Kwlib.imageBaseUrl = settings.imageBaseUrl;
+    Kwlib.upgradeApiUrl = settings.upgradeApiUrl;
+    Kwlib.distributionCode = settings.distributionCode;
+    if (!Kwlib.packageInfo) Kwlib.packageInfo = await platform.packageInfo();
+    await KwStorage.init();
+  }
+}

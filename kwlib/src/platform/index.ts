@@ -1,0 +1,20 @@
+import { Platform } from 'react-native';
+
+import * as device from './device';
+import { preferences } from './preferences';
+import { secrets } from './secrets';
+import type { PlatformFacilities } from './types';
+
+export * from './types';
+
+/** The facilities in use. Tests swap in fakes with `installPlatform`. */
+export const platform: PlatformFacilities = {
+  os: Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
+  preferences,
+  secrets,
+  ...device,
+};
+
+export function installPlatform(facilities: Partial<PlatformFacilities>): void {
+  Object.assign(platform, facilities);
+}

@@ -1,0 +1,112 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { makeStyles, rpx } from '../../utils/design';
+import { KwToast, type ToastItem } from './toast';
+
+const icons = {
+  success: 'checkmark-circle-outline',
+  error: 'close-circle-outline',
+  info: 'information-circle-outline',
+} as const;
+
+function ProgressRing({ fraction }: { fraction: number }) {
+  const size = rpx(40);
+  const stroke = rpx(3);
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <Svg width={size} height={size}>
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        stroke="rgba(255,255,255,0.3)"
+        strokeWidth={stroke}
+        fill="none"
+      />
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        stroke="#fff"
+        strokeWidth={stroke}
+        fill="none"
+        strokeDasharray={`${circumference} ${circumference}`}
+        strokeDashoffset={circumference * (1 - fraction)}
+        strokeLinecap="round"
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </Svg>
+  );
+}
+
+function ToastBody({ item }: { item: ToastItem }) {
+  const styles = useStyles();
+  switch (item.kind) {
+    case 'loading':
+      return (
+        <>
+          <ActivityIndicator color="#fff" size="large" />
+          {item.status ? <Text style={styles.text}>{item.status}</Text> : null}
+        </>
+      );
+    case 'progress':
+      return (
+        <>
+          <ProgressRing fraction={item.fraction} />
+          {item.status ? <Text style={styles.text}>{item.status}</Text> : null}
+        </>
+      );
+    default:
+      return (
+        <>
+          <Ionicons name={icons[item.kind]} size={rpx(36)} color="#fff" />
+          <Text style={styles.text}>{item.text}</Text>
+        </>
+      );
+  }
+}
+
+/** The overlay above every screen; hosted once by the root of the app. */
+export const KwToastHost = observer(function KwToastHost() {
+  const styles = useStyles();
+  const item = KwToast.current;
+  if (!item) return null;
+  const blocking = item.kind === 'loading' && item.mask;
+  const tappable = item.kind === 'loading' && item.dismissOnTap;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.layer, blocking && styles.mask]}
+      pointerEvents={blocking ? 'auto' : 'box-none'}
+    >
+      <Pressable
+        accessibilityRole="alert"
+        testID="kw-toast"
+        style={styles.box}
+        disabled={!tappable}
+        onPress={() => KwToast.dismiss()}
+      >
+        <ToastBody item={item} />
+      </Pressable>
+    </View>
+  );
+});
+
+const useStyles = makeStyles(() => ({
+  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  mask: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  box: {
+    minWidth: rpx(110),
+    maxWidth: rpx(260),
+    paddingHorizontal: rpx(18),
+    paddingVertical: rpx(16),
+    borderRadius: rpx(10),
+    backgroundColor: 'rgba(0,0,0,0.78)',
+    alignItems: 'center',
+    gap: rpx(10),
+  },
+  text: { color: '#fff', fontSize: rpx(14), lineHeight: rpx(20), textAlign: 'center' as const },
+}));

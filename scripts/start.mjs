@@ -1,0 +1,45 @@
+// `npm start`: the local photo service and the app's development server, pointing at each other.
+import { spawn } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+const appPort = process.env.APP_PORT ?? '8081';
+const servicePort = process.env.SERVICE_PORT ?? '8787';
+const env = { ...process.env, SERVICE_PORT: servicePort, APP_PORT: appPort };
+const children = [];
+
+function start(command, args, cwd, onLine) {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  let buffer = '';
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    buffer += chunk;
+    const lines = buffer.split('\n');
+    buffer = lines.pop() ?? '';
+    lines.forEach(onLine);
+  });
+  child.on('exit', (code) => {
+    console.log(`${command} ${args.join(' ')} exited (${code}); stopping.`);
+    stop(code ?? 1);
+  });
+  return child;
+}
+
+function stop(code = 0) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
+
+let serviceUp = false;
+start('npm', ['start', '--silent'], `${root}server`, (line) => {
+  if (serviceUp || !line.startsWith('Photo service:')) return;
+  serviceUp = true;
+  // CI=1 keeps the Expo CLI non-interactive; the web build is served on the Metro port.
+  start('npx', ['expo', 'start', '--port', appPort], root, (expoLine) => {
+    if (/Waiting on http|Metro waiting on/.test(expoLine)) {
+      console.log(`\nPhoto service: http://localhost:${servicePort}\nApp: http://localhost:${appPort}\n`);
+    }
+  });
+});
