@@ -1,0 +1,85 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import { createContext } from './context.ts';
+import type { Db } from './db.ts';
+import { TOKEN_HEADER } from './http/auth.ts';
+import { installEnvelope } from './http/envelope.ts';
+import type { PhotoMedia } from './media/contract.ts';
+import { addressRoutes } from './routes/address.ts';
+import { authRoutes } from './routes/auth.ts';
+import { commonRoutes } from './routes/common.ts';
+import { devRoutes } from './routes/dev.ts';
+import { orderRoutes } from './routes/order.ts';
+import { payRoutes } from './routes/pay.ts';
+import { staticRoutes } from './routes/static.ts';
+import { templateRoutes } from './routes/template.ts';
+import { upgradeRoutes } from './routes/upgrade.ts';
+import { userRoutes } from './routes/user.ts';
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  media: PhotoMedia;
+}
+
+const APP_HEADERS = ['KWW-APPID', 'FROM-SOURCE', 'APP-VERSION', 'APP-BUILD-NUMBER', 'KWW-DEVICEID', 'KWW-TOKEN'];
+
+/** Query parameters whose values never reach the log. */
+const SECRET_QUERY = new Set(['code', 'token', 'access_token', 'receipt-data', 'order_string', 'prepayid', 'sign']);
+
+function maskUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = new URLSearchParams(url.slice(at + 1));
+  for (const key of query.keys()) if (SECRET_QUERY.has(key)) query.set(key, '[redacted]');
+  return `${url.slice(0, at)}?${query}`;
+}
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: [`req.headers["${TOKEN_HEADER}"]`, 'req.headers.authorization', 'req.headers.cookie'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; headers: Record<string, unknown>; ip?: string }) => ({
+        method: req.method,
+        url: maskUrl(req.url),
+        headers: req.headers,
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+/** The photo service, ready to listen (tests listen on 127.0.0.1:0 or use inject). */
+export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(config) });
+  await app.register(cors, {
+    origin: config.devMode ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: [...APP_HEADERS, 'Content-Type'],
+  });
+  await app.register(formbody);
+
+  const ctx = createContext(config, db, media);
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        route.bodyLimit ??= config.bodyLimit;
+      });
+      installEnvelope(api);
+      for (const routes of [commonRoutes, authRoutes, userRoutes, templateRoutes, orderRoutes, addressRoutes, payRoutes, upgradeRoutes]) {
+        routes(api, ctx);
+      }
+      if (config.devMode) devRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  staticRoutes(app);
+  await media.register(app);
+  return app;
+}

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** Business failure: answered as an envelope with HTTP 200. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code = 0,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 1, message: '', data };
+}
+
+const clientErrors: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+};
+
+/** Every failure under the API prefix becomes an envelope. */
+export function installEnvelope(api: FastifyInstance): void {
+  api.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(200).send({ code: error.code, message: error.message, data: error.data });
+    }
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      request.log.info({ code: error.code }, 'refused request');
+      return reply.code(200).send({ code: 0, message: clientErrors[error.code] ?? '请求格式错误', data: null });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ code: 0, message: '服务器内部错误', data: null });
+  });
+}

@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDb } from './db.ts';
+import { createPhotoMedia } from './media/index.ts';
+
+const config = loadConfig();
+const db = openDb(path.join(config.dataDir, 'service.db'));
+const media = await createPhotoMedia({
+  dataDir: path.join(config.dataDir, 'media'),
+  qiniu: config.qiniu,
+  uploadTokenTtl: config.uploadTokenTtl,
+  maxUploadBytes: config.maxUploadBytes,
+});
+const app = await buildApp({ config, db, media });
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  try {
+    await app.close();
+  } finally {
+    db.close();
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown(signal));
+
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`Photo service: http://${shown}:${config.port}`);

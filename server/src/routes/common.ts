@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import { Params } from '../http/params.ts';
+import { publicBase } from '../http/urls.ts';
+
+export function commonRoutes(api: FastifyInstance, ctx: Context): void {
+  const { settings, config } = ctx;
+
+  api.post('/common/config', async (request) => {
+    const qr = settings.get('customerwx_img', '');
+    return ok({
+      customer_phone: settings.get('customer_phone', ''),
+      // A path of this service is made absolute; a storage key or URL goes out as stored.
+      customerwx_img: qr.startsWith('/') ? publicBase(request, config) + qr : qr,
+      customer_time: settings.get('customer_time', ''),
+      iosGoodsId: [config.iosGoodsId],
+      api_mode: settings.apiMode(),
+      helps: settings.get('helps', []),
+      print_notice: settings.get('print_notice', ''),
+    });
+  });
+
+  api.post('/common/code', async (request) => {
+    await ctx.sms.send(Params.of(request).phone('phone'));
+    return ok(null);
+  });
+
+  api.post('/common/getUploadToken', async (request) => {
+    ctx.user(request);
+    return ok({ token: ctx.media.uploadToken() });
+  });
+}

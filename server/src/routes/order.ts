@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { isPhone, Params } from '../http/params.ts';
+import { cdnUrl } from '../http/urls.ts';
+import { MediaError } from '../media/index.ts';
+import { templateColors, templateSize } from '../services/catalogue.ts';
+import { imageFields, type ImageField, type Order, type OrderChanges, type Orders } from '../services/orders.ts';
+
+const ORIGIN_PREFIX = 'photo/origin_';
+const FORMATS = ['jpg', 'jpeg', 'png'] as const;
+
+/**
+ * Runs a media-side step. A refusal of the photo (MediaError) reaches the user in its own words; any
+ * other failure as `message`, with its details only in the log.
+ */
+async function media<T>(request: FastifyRequest, work: () => Promise<T>, message: string): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof MediaError) throw new ApiError(error.message);
+    request.log.error({ err: error }, 'media step failed');
+    throw new ApiError(message);
+  }
+}
+
+function imageField(p: Params, fallback?: ImageField): ImageField {
+  const value = p.text('type', 20) || fallback;
+  if (!imageFields.includes(value as ImageField)) throw new ApiError('图片类型错误');
+  return value as ImageField;
+}
+
+function orderChanges(p: Params): OrderChanges {
+  const changes: OrderChanges = {};
+  const isMat = p.flag('is_mat');
+  const isPrint = p.flag('is_print');
+  if (isMat !== undefined) changes.is_mat = Number(isMat);
+  if (isPrint !== undefined) changes.is_print = Number(isPrint);
+  if (p.has('consignee')) changes.consignee = p.text('consignee', 30);
+  if (p.has('receiving_address')) changes.receiving_address = p.text('receiving_address', 200);
+  if (p.has('receiving_phone')) {
+    changes.receiving_phone = p.text('receiving_phone', 20);
+    if (changes.receiving_phone && !isPhone(changes.receiving_phone)) throw new ApiError('请填写正确的收货电话');
+  }
+  return changes;
+}
+
+/** Once the retouched photo is paid for, the purchase is fixed; only the parcel's address may move. */
+function checkChangeAllowed(orders: Orders, order: Order, changes: OrderChanges): void {
+  if (order.paid_mat === 0) return;
+  const differs = (Object.keys(changes) as (keyof OrderChanges)[]).filter((k) => changes[k] !== order[k]);
+  if (differs.length === 0) return;
+  if (differs.some((k) => k === 'is_mat' || k === 'is_print') || !order.is_print) {
+    throw new ApiError('订单已支付，无法修改');
+  }
+  if (order.make) throw new ApiError('照片已开始冲印，无法修改收货地址');
+  const address = changes.receiving_address ?? order.receiving_address;
+  if (orders.postage(address) > orders.postage(order.receiving_address)) {
+    throw new ApiError('偏远地区需补付邮费，请联系客服修改地址');
+  }
+}
+
+function checkUnpaid(order: Order): void {
+  if (order.paid_mat > 0) throw new ApiError('订单已支付，无法修改');
+}
+
+export function orderRoutes(api: FastifyInstance, ctx: Context): void {
+  const { catalogue, orders, settings } = ctx;
+
+  const templateOf = (id: number) => {
+    const template = catalogue.template(id);
+    if (!template) throw new ApiError('证件照规格不存在');
+    return template;
+  };
+
+  api.post('/order/censor', async (request) => {
+    ctx.user(request);
+    const p = Params.of(request);
+    const originKey = p.key('origin_src', '请先上传照片');
+    // The app sends only the photo; a template, when given, checks against its size.
+    const template = p.text('template_id') ? templateOf(p.id('template_id')) : catalogue.templates()[0]!;
+    const reason = await media(request, () => ctx.media.censor(originKey, templateSize(template)), '照片检测失败，请重新上传');
+    if (reason) throw new ApiError(reason);
+    return ok(null);
+  });
+
+  /** Generation, or with "order_id" a colour or clothes change of that order. */
+  api.post('/order/preview', async (request) => {
+    const user = ctx.user(request);
+    const p = Params.of(request);
+    const color = p.need('color', '请选择照片底色', 10).toLowerCase();
+
+    if (p.text('order_id')) {
+      const order = orders.get(user.id, p.id('order_id'));
+      checkUnpaid(order);
+      const template = templateOf(order.template_id);
+      if (!templateColors(template, order.api_mode).includes(color)) throw new ApiError('该规格不支持此底色');
+      const clothes = p.has('clothes') ? p.need('clothes', '请选择服装', 100) : order.clothes;
+      if (p.has('clothes') && !ctx.media.outfits().some((o) => o.key === clothes)) throw new ApiError('服装不存在');
+      const images = await media(
+        request,
+        () => ctx.media.recompose({ workKey: order.work_key, size: templateSize(template), color, clothes: clothes || undefined }),
+        '照片制作失败，请稍后重试',
+      );
+      return ok(orders.entity(orders.recomposed(order, color, clothes, images)));
+    }
+
+    const template = templateOf(p.id('template_id'));
+    const apiMode = p.text('api_mode', 5) || settings.apiMode();
+    if (apiMode !== '1' && apiMode !== '2') throw new ApiError('参数格式错误：api_mode');
+    if (!templateColors(template, apiMode).includes(color)) throw new ApiError('该规格不支持此底色');
+    const originSrc = p.key('origin_src', '请先上传照片');
+    if (!originSrc.startsWith(ORIGIN_PREFIX)) throw new ApiError('照片不存在，请重新上传');
+    const isClothes = p.flag('is_clothes') ?? false;
+    const generation = await media(
+      request,
+      () => ctx.media.generate({ originKey: originSrc, size: templateSize(template), color }),
+      '照片制作失败，请重新拍摄或稍后重试',
+    );
+    const order = orders.create({ userId: user.id, template, apiMode, isClothes, originSrc, color, generation });
+    return ok(orders.entity(order));
+  });
+
+  api.post('/order/history', async (request) => {
+    const user = ctx.user(request);
+    return ok(orders.list(user.id).map((o) => orders.entity(o)));
+  });
+
+  api.post('/order/update', async (request) => {
+    const user = ctx.user(request);
+    const p = Params.of(request);
+    const order = orders.get(user.id, p.id('order_id'));
+    const changes = orderChanges(p);
+    checkChangeAllowed(orders, order, changes);
+    return ok(orders.entity(orders.update(order, changes)));
+  });
+
+  api.post('/order/cancel', async (request) => {
+    const user = ctx.user(request);
+    orders.delete(orders.get(user.id, Params.of(request).id('order_id')));
+    return ok(null);
+  });
+
+  api.post('/order/format', async (request) => {
+    const user = ctx.user(request);
+    const p = Params.of(request);
+    const order = orders.get(user.id, p.id('order_id'));
+    const field = imageField(p, 'mat_src');
+    const format = p.need('format', '请选择图片格式', 10).toLowerCase();
+    if (!FORMATS.includes(format as (typeof FORMATS)[number])) throw new ApiError('不支持的图片格式');
+    const paid = field === 'id_src' ? order.paid_at > 0 || order.normal_price === 0 : order.paid_mat > 0;
+    if (!paid) throw new ApiError('请先支付订单');
+    if (!order[field]) throw new ApiError('照片不存在');
+    const key = await media(
+      request,
+      () => ctx.media.convert(order[field], format as (typeof FORMATS)[number]),
+      '照片格式处理失败',
+    );
+    return ok(cdnUrl(request, ctx.config, key));
+  });
+
+  api.post('/order/download', async (request) => {
+    const user = ctx.user(request);
+    const p = Params.of(request);
+    const order = orders.get(user.id, p.id('order_id'));
+    imageField(p);
+    orders.markDownloaded(order);
+    return ok(null);
+  });
+}

@@ -1,0 +1,164 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { Config } from '../config.ts';
+import type { Db } from '../db.ts';
+import { ApiError } from '../http/envelope.ts';
+import { yuanFixed } from './money.ts';
+import type { Order, Orders } from './orders.ts';
+
+interface Payment {
+  id: number;
+  order_id: number;
+  channel: string;
+  reference: string;
+  amount: number;
+  status: 'pending' | 'paid' | 'cancelled' | 'void';
+}
+
+const sortedPairs = (params: Record<string, string>) =>
+  Object.keys(params)
+    .filter((k) => k !== 'sign' && params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+
+/** WeChat Pay v2 signature: sorted k=v pairs, "&key=" merchant key, MD5, upper case. */
+export function wechatSign(params: Record<string, string>, key: string): string {
+  return createHash('md5').update(`${sortedPairs(params)}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+}
+
+/** Signature of our Alipay-style order strings (a keyed hash standing in for the merchant's RSA key). */
+export function alipaySign(params: Record<string, string>, key: string): string {
+  return createHmac('sha256', key).update(sortedPairs(params), 'utf8').digest('base64');
+}
+
+const hex = (bytes: number) => randomBytes(bytes).toString('hex');
+
+/** China time as "yyyy-MM-dd HH:mm:ss". */
+function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export class Payments {
+  constructor(
+    private readonly db: Db,
+    private readonly config: Config,
+    private readonly orders: Orders,
+  ) {}
+
+  /** Starts a payment of what the order costs now; an older unfinished one stops counting. */
+  private start(order: Order, channel: string, reference: string): number {
+    const amount = this.orders.amountDue(order);
+    if (amount <= 0) throw new ApiError(order.paid_at > 0 ? '该订单已支付' : '该订单无需支付');
+    if (order.is_print && !order.receiving_address) throw new ApiError('请填写收货地址');
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id);
+      this.db
+        .prepare('INSERT INTO payments (order_id, channel, reference, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(order.id, channel, reference, amount, this.config.clock());
+    })();
+    return amount;
+  }
+
+  /** App-payment parameters for the WeChat SDK. */
+  wechat(order: Order) {
+    const prepayid = `wx${hex(14)}`;
+    this.start(order, 'wxApp', prepayid);
+    const params = {
+      appid: this.config.wechat.appId,
+      partnerid: this.config.wechat.mchId,
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr: hex(16),
+      timestamp: String(Math.floor(this.config.clock() / 1000)),
+    };
+    return { ...params, sign: wechatSign(params, this.config.wechat.payKey) };
+  }
+
+  /** An Alipay-style signed order string for the Alipay SDK. */
+  alipay(order: Order, subject: string): string {
+    const outTradeNo = `${order.trade_no}${hex(4)}`;
+    const amount = this.start(order, 'appAlipay', outTradeNo);
+    const params: Record<string, string> = {
+      app_id: this.config.alipay.appId,
+      biz_content: JSON.stringify({
+        out_trade_no: outTradeNo,
+        total_amount: yuanFixed(amount),
+        subject,
+        product_code: 'QUICK_MSECURITY_PAY',
+        timeout_express: '30m',
+      }),
+      charset: 'utf-8',
+      format: 'JSON',
+      method: 'alipay.trade.app.pay',
+      sign_type: 'HMAC-SHA256',
+      timestamp: chinaTime(this.config.clock()),
+      version: '1.0',
+    };
+    params.sign = alipaySign(params, this.config.alipay.signKey);
+    return new URLSearchParams(params).toString();
+  }
+
+  /** The payment reference inside one of our order strings, refusing strings we did not sign. */
+  alipayReference(orderString: string): string {
+    const params = Object.fromEntries(new URLSearchParams(orderString));
+    if (!params.sign || params.sign !== alipaySign(params, this.config.alipay.signKey)) {
+      throw new ApiError('支付信息无效');
+    }
+    try {
+      return String((JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no ?? '');
+    } catch {
+      throw new ApiError('支付信息无效');
+    }
+  }
+
+  /** The unfinished payment of an order, for confirming by order id. */
+  pendingReference(order: Order): string {
+    const row = this.db
+      .prepare("SELECT reference FROM payments WHERE order_id = ? AND status = 'pending' ORDER BY id DESC")
+      .get(order.id) as { reference: string } | undefined;
+    if (!row) throw new ApiError('该订单没有待支付的记录');
+    return row.reference;
+  }
+
+  /** The payment channel's answer: the order is paid, or the payment ends unpaid. */
+  settle(reference: string, success: boolean): Order {
+    const payment = this.db.prepare('SELECT * FROM payments WHERE reference = ?').get(reference) as
+      | Payment
+      | undefined;
+    if (!payment) throw new ApiError('支付记录不存在');
+    if (payment.status !== 'pending') throw new ApiError('该支付已处理');
+    const order = this.orders.byId(payment.order_id)!;
+    const setStatus = this.db.prepare('UPDATE payments SET status = ? WHERE id = ?');
+    if (!success) {
+      setStatus.run('cancelled', payment.id);
+      return order;
+    }
+    if (this.orders.amountDue(order) !== payment.amount) {
+      setStatus.run('void', payment.id);
+      throw new ApiError('订单信息已变更，请重新发起支付');
+    }
+    this.db.transaction(() => {
+      setStatus.run('paid', payment.id);
+      this.orders.paid(order, payment.amount);
+    })();
+    return this.orders.byId(order.id)!;
+  }
+
+  /**
+   * An App Store purchase whose receipt has been verified. One transaction pays one order; the same
+   * transaction reported again for that order (a restore) is accepted without paying twice.
+   */
+  appStore(order: Order, transactionId: string): void {
+    const reference = `appstore:${transactionId}`;
+    const used = this.db.prepare('SELECT order_id, status FROM payments WHERE reference = ?').get(reference) as
+      | Pick<Payment, 'order_id' | 'status'>
+      | undefined;
+    if (used) {
+      if (used.order_id === order.id && used.status === 'paid') return;
+      throw new ApiError('该购买凭证已使用');
+    }
+    if (order.is_print) throw new ApiError('冲印订单请使用微信或支付宝支付');
+    this.start(order, 'appStore', reference);
+    this.settle(reference, true);
+  }
+}
