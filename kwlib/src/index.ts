@@ -8,3 +8,6 @@ export * from './utils/registry';
 export * from './utils/storage';
 export * from './widgets/toast/toast';
 export * from './widgets/toast/toast_host';
+export * from './navigation';
+export * from './widgets/modal/dialog';
+export * from './widgets/modal/modal';

@@ -1,0 +1,29 @@
+import { useRoute } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { View } from 'react-native';
+
+import { KwNav, OverlayRoutes, type KwRouteParams } from './nav';
+
+/** Shows what KwNav.host put on the stack under this route's id. */
+export function HostedRoute() {
+  const { params } = useRoute() as { params: KwRouteParams };
+  return <View style={{ flex: 1 }}>{KwNav.hostedContent(params.id)?.render()}</View>;
+}
+
+const overlay: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  cardStyle: { backgroundColor: 'transparent' },
+  animation: 'fade',
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 100 } },
+    close: { animation: 'timing', config: { duration: 100 } },
+  },
+};
+
+/** The three routes the navigator hosts besides the app's own, with their presentation. */
+export const hostedRoutes: { name: string; options: StackNavigationOptions }[] = [
+  { name: OverlayRoutes.dialog, options: overlay },
+  { name: OverlayRoutes.sheet, options: { ...overlay, animation: 'none' } },
+  { name: OverlayRoutes.screen, options: { headerShown: false } },
+];

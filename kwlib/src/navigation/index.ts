@@ -1,0 +1,2 @@
+export * from './hosted_route';
+export * from './nav';

@@ -1,0 +1,141 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
+
+import { makeStyles, rpx, surfaceWidth } from '../../utils/design';
+
+export interface DialogOptions {
+  title?: string;
+  content?: string;
+  contentAlign?: TextStyle['textAlign'];
+  contentWidget?: ReactNode;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  confirm?: () => void;
+  cancel?: () => void;
+  showConfirmButton?: boolean;
+  showCancelButton?: boolean;
+  showCloseButton?: boolean;
+  /** Width in pixels; default 80 % of the screen width. */
+  width?: number;
+  /** Height in pixels; default 178 design units. The body scrolls inside it. */
+  height?: number;
+  padding?: { left?: number; right?: number; top?: number; bottom?: number };
+}
+
+export const PRIMARY = '#2979FF';
+
+/** The centred dialog box; `close(result)` closes the route. */
+export function KwDialog({ options, close }: { options: DialogOptions; close: (result: boolean) => void }) {
+  const styles = useStyles();
+  const {
+    title = '提示',
+    content = '',
+    contentAlign = 'center',
+    contentWidget,
+    confirmText = '确认',
+    cancelText = '取消',
+    confirmColor = PRIMARY,
+    showConfirmButton = true,
+    showCancelButton = true,
+    showCloseButton = false,
+    width = surfaceWidth() * 0.8,
+    height = rpx(178),
+    padding = { left: rpx(15), right: rpx(15) },
+  } = options;
+  return (
+    // The backdrop absorbs taps: tapping beside the box does nothing.
+    <Pressable style={styles.backdrop} accessible={false}>
+      <View style={[styles.box, { width, height }]} accessibilityRole="alert" accessibilityLabel={title}>
+        <Text style={styles.title}>{title}</Text>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={[
+            styles.bodyContent,
+            {
+              paddingLeft: padding.left,
+              paddingRight: padding.right,
+              paddingTop: padding.top,
+              paddingBottom: padding.bottom,
+            },
+          ]}
+        >
+          {contentWidget ?? <Text style={[styles.content, { textAlign: contentAlign }]}>{content}</Text>}
+        </ScrollView>
+        {showConfirmButton || showCancelButton ? (
+          <View style={styles.buttons}>
+            {showCancelButton ? (
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.button, showConfirmButton && styles.divider]}
+                onPress={() => close(false)}
+              >
+                <Text style={styles.cancel}>{cancelText}</Text>
+              </Pressable>
+            ) : null}
+            {showConfirmButton ? (
+              <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(true)}>
+                <Text style={[styles.confirm, { color: confirmColor }]}>{confirmText}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        {showCloseButton ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            style={styles.close}
+            onPress={() => close(false)}
+          >
+            <Ionicons name="close" size={rpx(22)} color="#303133" />
+          </Pressable>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.31)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'auto',
+  },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: rpx(15),
+    paddingTop: rpx(15),
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: rpx(12),
+    shadowOffset: { width: 0, height: rpx(4) },
+    elevation: 6,
+  },
+  title: {
+    fontSize: rpx(15),
+    fontWeight: 'bold',
+    color: '#303133',
+    letterSpacing: 1,
+    textAlign: 'center',
+    marginBottom: rpx(5),
+  },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1, justifyContent: 'center' },
+  content: { fontSize: rpx(15), color: '#606266', lineHeight: rpx(22) },
+  buttons: {
+    height: rpx(44),
+    marginTop: rpx(10),
+    flexDirection: 'row',
+    borderTopWidth: 0.5,
+    borderTopColor: '#F0F0F0',
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { borderRightWidth: 0.5, borderRightColor: '#F0F0F0' },
+  cancel: { fontSize: rpx(15), color: '#606266' },
+  confirm: { fontSize: rpx(15), fontWeight: 'bold' },
+  close: { position: 'absolute', top: rpx(5), right: rpx(5) },
+}));

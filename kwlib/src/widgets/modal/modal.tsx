@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KwNav, OverlayRoutes } from '../../navigation/nav';
+import { makeStyles, rpx } from '../../utils/design';
+import { KwDialog, type DialogOptions } from './dialog';
+import { KwSheet, KwSheetFrame } from './sheet';
+
+function BottomMenu({ items }: { items: string[] }) {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const last = items.length - 1;
+  const height = rpx(50) * items.length + rpx(5) + insets.bottom;
+  return (
+    <KwSheet height={height} color="#fff" draggable={false} close={() => KwNav.back()}>
+      <View style={[styles.menu, { paddingBottom: insets.bottom }]}>
+        {items.map((label, index) => (
+          <Pressable
+            key={index}
+            accessibilityRole="button"
+            style={[styles.entry, index < last - 1 && styles.entryLine, index === last && styles.cancelBand]}
+            onPress={() => KwNav.back(index === last ? undefined : index)}
+          >
+            <Text style={styles.label}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </KwSheet>
+  );
+}
+
+/** Dialogs and sheets, opened from anywhere through the global navigator. */
+export const KwModal = {
+  /** Resolves true (confirm), false (cancel or close icon) or undefined (system back). */
+  async dialog(options: DialogOptions = {}): Promise<boolean | undefined> {
+    const result = await KwNav.host<boolean>(OverlayRoutes.dialog, {
+      render: () => <KwDialog options={options} close={(value) => KwNav.back(value)} />,
+    });
+    // The dialog has closed before its action runs, so an action may open the next dialog.
+    if (result === true) options.confirm?.();
+    if (result === false) options.cancel?.();
+    return result;
+  },
+
+  /** Hosts `child` in a sheet `height` pixels tall; `callback` gets the sheet's result. */
+  async bottomSheet<T = unknown>(
+    child: ReactNode,
+    height: number,
+    options: { callback?: (result: T | undefined) => void; color?: string; settings?: string } = {},
+  ): Promise<void> {
+    const color = options.color ?? '#fff';
+    const result = await KwNav.host<T>(
+      OverlayRoutes.sheet,
+      {
+        render: () => (
+          <KwSheet height={height} color={color} draggable close={() => KwNav.back()}>
+            <KwSheetFrame height={height} color={color}>
+              {child}
+            </KwSheetFrame>
+          </KwSheet>
+        ),
+      },
+      options.settings,
+    );
+    options.callback?.(result);
+  },
+
+  /** A menu of `items` plus "取消"; `callback` gets the chosen index, or nothing. */
+  async bottomMenu(items: string[], callback: (index: number | undefined) => void): Promise<void> {
+    items.push('取消');
+    const result = await KwNav.host<number>(OverlayRoutes.sheet, {
+      render: () => <BottomMenu items={items} />,
+    });
+    callback(result);
+  },
+};
+
+const useStyles = makeStyles(() => ({
+  menu: { flex: 1, backgroundColor: '#fff' },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  entryLine: { borderBottomWidth: 0.5, borderBottomColor: '#F0F0F0' },
+  cancelBand: { borderTopWidth: rpx(5), borderTopColor: '#F5F5F5' },
+  label: { fontSize: rpx(15), color: '#303133' },
+}));

@@ -1,0 +1,84 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, View } from 'react-native';
+
+import { makeStyles, rpx } from '../../utils/design';
+
+/** A bottom sheet with a handle strip; dragging it down or tapping outside closes it. */
+export function KwSheet({
+  height,
+  color,
+  draggable,
+  close,
+  children,
+}: {
+  height: number;
+  color: string;
+  draggable: boolean;
+  close: () => void;
+  children: ReactNode;
+}) {
+  const styles = useStyles();
+  const [offset] = useState(() => new Animated.Value(0));
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, gesture) => draggable && gesture.dy > 6,
+        onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_, gesture) => {
+          if (gesture.dy > height / 4 || gesture.vy > 1) close();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [draggable, height, close, offset],
+  );
+  return (
+    <View style={styles.layer}>
+      <Pressable style={styles.outside} accessibilityLabel="关闭" onPress={close} />
+      <Animated.View style={{ height, transform: [{ translateY: offset }] }} {...pan.panHandlers}>
+        {children}
+      </Animated.View>
+      {/* keeps the colour under the sheet while it is dragged down */}
+      <View style={[styles.under, { backgroundColor: color }]} pointerEvents="none" />
+    </View>
+  );
+}
+
+/** The handle strip and the content area of `KwModal.bottomSheet`. */
+export function KwSheetFrame({
+  height,
+  color,
+  children,
+}: {
+  height: number;
+  color: string;
+  children: ReactNode;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={{ height }}>
+      <View style={[styles.handle, { backgroundColor: color }]}>
+        <View style={styles.grabber} />
+      </View>
+      <View style={{ height: height - rpx(30), marginTop: -rpx(1), backgroundColor: color }}>{children}</View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  outside: { flex: 1, cursor: 'auto' },
+  under: { position: 'absolute', left: 0, right: 0, bottom: -rpx(40), height: rpx(40) },
+  handle: {
+    height: rpx(30),
+    borderTopLeftRadius: rpx(12),
+    borderTopRightRadius: rpx(12),
+    alignItems: 'center',
+  },
+  grabber: {
+    marginTop: rpx(2),
+    width: rpx(50),
+    height: rpx(4),
+    borderRadius: rpx(8),
+    backgroundColor: '#ECECEC',
+  },
+}));
