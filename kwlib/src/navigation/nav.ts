@@ -123,9 +123,8 @@ export const KwNav = {
    * a sheet counts as the route named in its settings, if any.
    */
   get currentRoute(): string {
-    const routes = navigationRef.isReady() ? navigationRef.getRootState().routes : [];
-    for (let index = routes.length - 1; index >= 0; index -= 1) {
-      const { name, params } = routes[index];
+    const routes = (navigationRef.isReady() && navigationRef.getRootState()?.routes) || [];
+    for (const { name, params } of [...routes].reverse()) {
       const settings = (params as KwRouteParams | undefined)?.settings;
       if (name === OverlayRoutes.sheet && settings) return settings;
       if (!Object.values<string>(OverlayRoutes).includes(name)) return name;
