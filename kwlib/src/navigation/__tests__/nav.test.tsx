@@ -28,7 +28,7 @@ function renderNavigator() {
   );
 }
 
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const flush = () => act(async () => {});
 
 beforeEach(() => {
