@@ -1,21 +1,36 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { registerCdn } from './cdn.ts';
 import type { MediaConfig, PhotoMedia } from './contract.ts';
+import { OUTFITS, renderOutfits } from './outfits.ts';
+import { PhotoWorks } from './photos.ts';
+import { ObjectStore } from './storage.ts';
+import { mintUploadToken } from './token.ts';
+import { registerUpload } from './upload.ts';
 
 export type { MediaConfig, PhotoMedia } from './contract.ts';
+export { MediaError } from './photos.ts';
 
-/** Creates the media side of the service: storage, CDN, photo check, generation and conversion. */
+/**
+ * The media side of the service: cloud storage (<dataDir>/objects), the image CDN with its disk
+ * cache (<dataDir>/cache), photo check and generation (working crops in <dataDir>/work).
+ */
 export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia> {
-  void config;
-  const notReady = (): never => {
-    throw new Error('media not ready');
-  };
+  const store = new ObjectStore(path.join(config.dataDir, 'objects'));
+  const photos = new PhotoWorks(store, path.join(config.dataDir, 'work'));
+  // Outfit pictures are ours and drawn at start-up, so storage always holds the current ones.
+  for (const [key, picture] of await renderOutfits()) await store.put(key, picture);
+
   return {
-    register: async (app: FastifyInstance) => void app,
-    uploadToken: notReady,
-    censor: notReady,
-    generate: notReady,
-    recompose: notReady,
-    convert: notReady,
-    outfits: () => [],
+    async register(app: FastifyInstance) {
+      await registerUpload(app, config, store);
+      registerCdn(app, store, path.join(config.dataDir, 'cache'));
+    },
+    uploadToken: () => mintUploadToken(config.qiniu, config.uploadTokenTtl),
+    censor: (originKey, size) => photos.censor(originKey, size),
+    generate: (req) => photos.generate(req),
+    recompose: (req) => photos.recompose(req),
+    convert: (key, format) => photos.convert(key, format),
+    outfits: () => OUTFITS.map((outfit) => ({ ...outfit })),
   };
 }

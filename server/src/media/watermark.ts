@@ -1,0 +1,49 @@
+export type Gravity =
+  | 'NorthWest' | 'North' | 'NorthEast' | 'West' | 'Center' | 'East' | 'SouthWest' | 'South' | 'SouthEast';
+
+export interface TextWatermark {
+  text: string;
+  /** Requested font family; fontconfig falls back to the CJK font when it is not installed. */
+  font?: string;
+  fontSize: number;
+  /** "#RGB" or "#RRGGBB". */
+  fill: string;
+  /** 0 transparent .. 1 opaque. */
+  opacity: number;
+  gravity: Gravity;
+  /** Margins from the edge the gravity points at, in pixels. */
+  dx: number;
+  dy: number;
+}
+
+/** Font family used for Chinese text on this machine (Debian's fonts-noto-cjk). */
+export const CJK_FAMILY = 'Noto Sans CJK SC';
+
+export const escapeXml = (text: string): string =>
+  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] as string);
+
+// Share of the em box above the baseline for CJK glyphs; places text by its edges without measuring it.
+const ASCENT = 0.88;
+
+/** An SVG the size of the image with the text placed by gravity and margins. */
+export function watermarkSvg(mark: TextWatermark, width: number, height: number): string {
+  const size = mark.fontSize;
+  const west = mark.gravity.endsWith('West');
+  const east = mark.gravity.endsWith('East');
+  const north = mark.gravity.startsWith('North');
+  const south = mark.gravity.startsWith('South');
+  const x = west ? mark.dx : east ? width - mark.dx : width / 2;
+  const anchor = west ? 'start' : east ? 'end' : 'middle';
+  const baseline = north
+    ? mark.dy + size * ASCENT
+    : south
+      ? height - mark.dy - size * (1 - ASCENT)
+      : height / 2 + size * (ASCENT - 0.5);
+  const named = [mark.font, CJK_FAMILY].filter((f): f is string => Boolean(f));
+  const families = [...named.map((f) => `'${f.replace(/['\\]/g, '')}'`), 'sans-serif'].join(', ');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<text x="${x}" y="${baseline}" text-anchor="${anchor}" font-family="${escapeXml(families)}" ` +
+    `font-size="${size}" fill="${mark.fill}" fill-opacity="${mark.opacity}">${escapeXml(mark.text)}</text></svg>`
+  );
+}
