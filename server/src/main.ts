@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
@@ -28,5 +29,6 @@ async function shutdown(signal: string): Promise<void> {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown(signal));
 
 await app.listen({ port: config.port, host: config.host });
+const { port } = app.server.address() as AddressInfo;
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`Photo service: http://${shown}:${config.port}`);
+console.log(`Photo service: http://${shown}:${port}`);

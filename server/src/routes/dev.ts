@@ -22,10 +22,13 @@ export function devRoutes(api: FastifyInstance, ctx: Context): void {
     const p = Params.of(request);
     const result = p.need('result', '缺少参数：result', 10);
     if (result !== 'success' && result !== 'cancel') throw new ApiError('参数格式错误：result');
-    let reference: string;
-    if (p.text('prepayid')) reference = p.text('prepayid', 64);
-    else if (p.text('order_string')) reference = payments.alipayReference(p.text('order_string', 4096));
-    else reference = payments.pendingReference(orders.get(ctx.user(request).id, p.id('id')));
+    const prepayid = p.text('prepayid', 64);
+    const orderString = p.text('order_string', 4096);
+    const reference =
+      prepayid ||
+      (orderString
+        ? payments.alipayReference(orderString)
+        : payments.pendingReference(orders.get(ctx.user(request).id, p.id('id'))));
     const order = payments.settle(reference, result === 'success');
     return ok({ paid: result === 'success', order_id: String(order.id) });
   });

@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { type Config, loadConfig } from '../src/config.ts';
+import { type Db, openDb } from '../src/db.ts';
+import type { GeneratedImages, PhotoMedia } from '../src/media/contract.ts';
+import { MediaError } from '../src/media/index.ts';
+
+export interface Envelope<T = any> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export const START = Date.UTC(2025, 0, 15, 2, 0, 0);
+
+/** Media stand-in with fixed keys; an origin key containing "noface" is refused by the check. */
+export function fakeMedia(): PhotoMedia {
+  const images = (color: string, clothes?: string): GeneratedImages => {
+    const tag = clothes ? `${color}_${clothes}` : color;
+    return { idSrc: `photo/id_${tag}.jpg`, matSrc: `photo/mat_${tag}.jpg`, matPrintSrc: `photo/print_${tag}.jpg` };
+  };
+  return {
+    register: async () => {},
+    uploadToken: () => 'fake-upload-token',
+    censor: async (key) => (key.includes('noface') ? '未检测到人像，请上传清晰的正面免冠照片' : null),
+    generate: async ({ originKey, color }) => {
+      if (originKey.includes('broken')) throw new MediaError('照片已损坏，无法读取，请重新拍摄或选择');
+      return { ...images(color), workKey: 'work0001' };
+    },
+    recompose: async ({ color, clothes }) => images(color, clothes),
+    convert: async (key, format) => key.replace(/\.\w+$/, `.${format}`),
+    outfits: () => [
+      { group: '男装', key: 'suit_m1', icon: 'clothes/suit_m1.png' },
+      { group: '女装', key: 'suit_f1', icon: 'clothes/suit_f1.png' },
+      { group: '男装', key: 'suit_m2', icon: 'clothes/suit_m2.png' },
+    ],
+  };
+}
+
+interface PostOptions {
+  token?: string;
+  query?: Record<string, string>;
+}
+
+/** One running service on a temporary data folder, with a hand-moved clock and captured SMS codes. */
+export class Service {
+  now = START;
+  readonly sms = new Map<string, string>();
+  config!: Config;
+  db!: Db;
+  app!: FastifyInstance;
+
+  private constructor(readonly dir: string) {}
+
+  static async start(env: Record<string, string> = {}): Promise<Service> {
+    const service = new Service(mkdtempSync(path.join(tmpdir(), 'photo-service-')));
+    await service.open(env);
+    return service;
+  }
+
+  private async open(env: Record<string, string>): Promise<void> {
+    this.config = {
+      ...loadConfig({ SERVICE_DATA_DIR: this.dir, LOG_LEVEL: 'silent', ...env }),
+      clock: () => this.now,
+      sendSms: (phone, code) => void this.sms.set(phone, code),
+    };
+    this.db = openDb(path.join(this.dir, 'service.db'));
+    this.app = await buildApp({ config: this.config, db: this.db, media: fakeMedia() });
+  }
+
+  /** Closes and reopens the same data file, as a restart does. */
+  async restart(): Promise<void> {
+    await this.close(false);
+    await this.open({});
+  }
+
+  async close(removeData = true): Promise<void> {
+    await this.app.close();
+    this.db.close();
+    if (removeData) rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+  }
+
+  async post<T = any>(url: string, params: Record<string, string> = {}, options: PostOptions = {}): Promise<Envelope<T>> {
+    const reply = await this.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      query: options.query,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(options.token ? { 'kww-token': options.token } : {}),
+      },
+      payload: new URLSearchParams(params).toString(),
+    });
+    if (reply.statusCode !== 200) throw new Error(`HTTP ${reply.statusCode} for ${url}: ${reply.body}`);
+    return reply.json();
+  }
+
+  /** Sends a code to the phone and answers what the SMS sender received. */
+  async code(phone: string): Promise<string> {
+    const sent = await this.post('/common/code', { phone });
+    if (sent.code !== 1) throw new Error(`code refused: ${sent.message}`);
+    return this.sms.get(phone)!;
+  }
+
+  /** Signs in by phone (after the resend interval) and answers the token. */
+  async login(phone = '13800138000', extra: Record<string, string> = {}): Promise<string> {
+    this.advance(61_000);
+    const reply = await this.post('/auth/loginPhone', { phone, code: await this.code(phone), ...extra });
+    if (reply.code !== 1) throw new Error(`login refused: ${reply.message}`);
+    return reply.data.token;
+  }
+
+  /** Generates an order for a signed-in user and answers it. */
+  async generate(token: string, params: Record<string, string> = {}): Promise<any> {
+    const reply = await this.post(
+      '/order/preview',
+      { api_mode: '1', color: 'ffffff', origin_src: 'photo/origin_1736906400000123', template_id: '1', is_mat: '1', is_clothes: '0', ...params },
+      { token },
+    );
+    if (reply.code !== 1) throw new Error(`generation refused: ${reply.message}`);
+    return reply.data;
+  }
+}
+
+/** An unsigned JWT with the given claims, as the development Apple verifier accepts. */
+export function appleToken(claims: Record<string, unknown>): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'RS256', kid: 'dev' })}.${part(claims)}.c2lnbmF0dXJl`;
+}
