@@ -41,7 +41,7 @@ export interface Config {
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 
-export const consoleSmsSender: SmsSender = (phone, code) => {
+const consoleSmsSender: SmsSender = (phone, code) => {
   // Development sender: the code goes to the operator's console, never into a reply or the request log.
   console.log(`SMS code for ${phone}: ${code}`);
 };
@@ -103,7 +103,7 @@ export function loadConfig(env: Env = process.env): Config {
       resendIntervalMs: integer(env, 'SMS_RESEND_SECONDS', 60) * 1000,
     },
     wechat: {
-      appId: text(env, 'WECHAT_APP_ID', 'wx5f0dev0d1e7a0b01'),
+      appId: text(env, 'WECHAT_APP_ID', 'wxdev0000000000000'),
       mchId: text(env, 'WECHAT_PAY_MCH_ID', '1230000109'),
       payKey: text(env, 'WECHAT_PAY_KEY', 'devmerchantkey00000000000000dev1'),
       authCodeTtlMs: 5 * 60_000,

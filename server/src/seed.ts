@@ -138,6 +138,6 @@ export function seedSettings(db: Db): void {
 /** The release the app ships as, for both platforms ("2" Android, "4" iOS). */
 export function seedReleases(db: Db): void {
   const put = db.prepare(`INSERT INTO releases (appid, platform, version, number, content)
-    VALUES ('idphoto', ?, '1.0.0', 1, '证件照制作首个版本')`);
+    VALUES ('hy8zjz26', ?, '1.0.0', 1, '证件照制作首个版本')`);
   for (const platform of ['2', '4']) put.run(platform);
 }

@@ -39,11 +39,11 @@ describe('upgrade check', () => {
   const release = (number: number, forced: number) =>
     s.db
       .prepare(`INSERT INTO releases (appid, platform, version, number, title, url, content, forced_update)
-        VALUES ('idphoto', '2', ?, ?, '', 'https://example.invalid/app.apk', '修复已知问题', ?)`)
+        VALUES ('hy8zjz26', '2', ?, ?, '', 'https://example.invalid/app.apk', '修复已知问题', ?)`)
       .run(`1.0.${number}`, number, forced);
 
   it('answers "no newer version" for the current build', async () => {
-    assert.deepEqual(await check({ appid: 'idphoto', version: '1.0.0', number: '1', platform: '2' }), {
+    assert.deepEqual(await check({ appid: 'hy8zjz26', version: '1.0.0', number: '1', platform: '2' }), {
       code: 0, message: '已是最新版本', data: null,
     });
   });
@@ -51,14 +51,14 @@ describe('upgrade check', () => {
   it('answers the newest release, forced when a skipped release was forced', async () => {
     release(2, 2);
     release(3, 1);
-    const skipping = await check({ appid: 'idphoto', version: '1.0.0', number: '1', platform: '2' });
+    const skipping = await check({ appid: 'hy8zjz26', version: '1.0.0', number: '1', platform: '2' });
     assert.deepEqual(skipping, {
       code: 1, message: '',
       data: { title: '', number: '3', url: 'https://example.invalid/app.apk', content: '修复已知问题', forced_update: 2 },
     });
-    const after = await check({ appid: 'idphoto', version: '1.0.2', number: '2', platform: '2' });
+    const after = await check({ appid: 'hy8zjz26', version: '1.0.2', number: '2', platform: '2' });
     assert.equal(after.data.forced_update, 1);
-    assert.equal((await check({ appid: 'idphoto', version: '1.0.0', number: '1', platform: '4' })).code, 0);
+    assert.equal((await check({ appid: 'hy8zjz26', version: '1.0.0', number: '1', platform: '4' })).code, 0);
   });
 
   it('refuses a request without an app id', async () => {
@@ -66,16 +66,22 @@ describe('upgrade check', () => {
   });
 });
 
-describe('agreement pages', () => {
-  for (const page of ['ServiceAgreement.html', 'PrivacyPolicy.html']) {
+describe('static pages', () => {
+  for (const page of ['ServiceAgreement.html', 'PrivacyPolicy.html', 'PayTutorial.html', 'download.html']) {
     it(`serves /zjz/${page} as a mobile page`, async () => {
       const reply = await s.app.inject({ method: 'GET', url: `/zjz/${page}` });
       assert.equal(reply.statusCode, 200);
       assert.match(reply.headers['content-type'] as string, /text\/html; charset=utf-8/);
       assert.match(reply.body, /name="viewport"/);
-      assert.match(reply.body, /[\u4e00-\u9fff]{20}/);
+      assert.match(reply.body, /href="page.css"/);
+      assert.match(reply.body, /[\u4e00-\u9fff]{8}/);
     });
   }
+
+  it('serves their shared style sheet', async () => {
+    const reply = await s.app.inject({ method: 'GET', url: '/zjz/page.css' });
+    assert.match(reply.headers['content-type'] as string, /text\/css/);
+  });
 });
 
 describe('transport', () => {

@@ -14,7 +14,7 @@ const FORMATS = ['jpg', 'jpeg', 'png'] as const;
  * Runs a media-side step. A refusal of the photo (MediaError) reaches the user in its own words; any
  * other failure as `message`, with its details only in the log.
  */
-async function media<T>(request: FastifyRequest, work: () => Promise<T>, message: string): Promise<T> {
+async function runMedia<T>(request: FastifyRequest, work: () => Promise<T>, message: string): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -79,7 +79,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const originKey = p.key('origin_src', '请先上传照片');
     // The app sends only the photo; a template, when given, checks against its size.
     const template = p.text('template_id') ? templateOf(p.id('template_id')) : catalogue.templates()[0]!;
-    const reason = await media(request, () => ctx.media.censor(originKey, templateSize(template)), '照片检测失败，请重新上传');
+    const reason = await runMedia(request, () => ctx.media.censor(originKey, templateSize(template)), '照片检测失败，请重新上传');
     if (reason) throw new ApiError(reason);
     return ok(null);
   });
@@ -97,7 +97,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       if (!templateColors(template, order.api_mode).includes(color)) throw new ApiError('该规格不支持此底色');
       const clothes = p.has('clothes') ? p.need('clothes', '请选择服装', 100) : order.clothes;
       if (p.has('clothes') && !ctx.media.outfits().some((o) => o.key === clothes)) throw new ApiError('服装不存在');
-      const images = await media(
+      const images = await runMedia(
         request,
         () => ctx.media.recompose({ workKey: order.work_key, size: templateSize(template), color, clothes: clothes || undefined }),
         '照片制作失败，请稍后重试',
@@ -112,7 +112,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const originSrc = p.key('origin_src', '请先上传照片');
     if (!originSrc.startsWith(ORIGIN_PREFIX)) throw new ApiError('照片不存在，请重新上传');
     const isClothes = p.flag('is_clothes') ?? false;
-    const generation = await media(
+    const generation = await runMedia(
       request,
       () => ctx.media.generate({ originKey: originSrc, size: templateSize(template), color }),
       '照片制作失败，请重新拍摄或稍后重试',
@@ -151,7 +151,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const paid = field === 'id_src' ? order.paid_at > 0 || order.normal_price === 0 : order.paid_mat > 0;
     if (!paid) throw new ApiError('请先支付订单');
     if (!order[field]) throw new ApiError('照片不存在');
-    const key = await media(
+    const key = await runMedia(
       request,
       () => ctx.media.convert(order[field], format as (typeof FORMATS)[number]),
       '照片格式处理失败',

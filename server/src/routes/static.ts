@@ -1,11 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 const staticDir = new URL('../../static/', import.meta.url);
 
-/** The agreement pages at the paths the app links to (static-page base "/zjz/"). */
-const pages = ['ServiceAgreement.html', 'PrivacyPolicy.html'];
+const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 
 /** Stand-in picture for the customer-service WeChat QR code. */
 const customerWechatSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="420">
@@ -17,9 +17,12 @@ const customerWechatSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" h
 </svg>`;
 
 export function staticRoutes(app: FastifyInstance): void {
-  for (const page of pages) {
-    const html = readFileSync(new URL(page, staticDir), 'utf8');
-    app.get(`/zjz/${page}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+  // The pages the app links to under its static-page base "/zjz/": agreement, privacy, payment help, download.
+  for (const file of readdirSync(staticDir)) {
+    const type = types[path.extname(file)];
+    if (!type) continue;
+    const body = readFileSync(new URL(file, staticDir), 'utf8');
+    app.get(`/zjz/${file}`, async (_request, reply) => reply.type(type).send(body));
   }
 
   let customerWechatPng: Promise<Buffer> | undefined;
