@@ -24,10 +24,25 @@ export interface AppDeps {
   media: PhotoMedia;
 }
 
-const APP_HEADERS = ['KWW-APPID', 'FROM-SOURCE', 'APP-VERSION', 'APP-BUILD-NUMBER', 'KWW-DEVICEID', 'KWW-TOKEN'];
+const APP_HEADERS = [
+  'KWW-APPID',
+  'FROM-SOURCE',
+  'APP-VERSION',
+  'APP-BUILD-NUMBER',
+  'KWW-DEVICEID',
+  'KWW-TOKEN',
+];
 
 /** Query parameters whose values never reach the log. */
-const SECRET_QUERY = new Set(['code', 'token', 'access_token', 'receipt-data', 'order_string', 'prepayid', 'sign']);
+const SECRET_QUERY = new Set([
+  'code',
+  'token',
+  'access_token',
+  'receipt-data',
+  'order_string',
+  'prepayid',
+  'sign',
+]);
 
 function maskUrl(url: string): string {
   const at = url.indexOf('?');
@@ -72,7 +87,16 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
         route.bodyLimit ??= config.bodyLimit;
       });
       installEnvelope(api);
-      for (const routes of [commonRoutes, authRoutes, userRoutes, templateRoutes, orderRoutes, addressRoutes, payRoutes, upgradeRoutes]) {
+      for (const routes of [
+        commonRoutes,
+        authRoutes,
+        userRoutes,
+        templateRoutes,
+        orderRoutes,
+        addressRoutes,
+        payRoutes,
+        upgradeRoutes,
+      ]) {
         routes(api, ctx);
       }
       if (config.devMode) devRoutes(api, ctx);

@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 
-// The catalogue and settings a fresh database starts with: real Chinese ID-photo specifications.
+// The catalogue and settings a fresh database starts with: real Chinese ID-photo standards.
 
 const WHITE = 'ffffff';
 const BLUE = '438edb';
@@ -23,7 +23,7 @@ const labels = [
   { id: 4, name: '签证' },
 ];
 
-interface Spec {
+interface Standard {
   name: string;
   label: number;
   pixel: [number, number];
@@ -36,24 +36,100 @@ interface Spec {
   filesize?: string;
 }
 
-const specs: Spec[] = [
-  { name: '一寸', label: 1, pixel: [295, 413], printing: '25x35', colors: [WHITE, BLUE, RED], hot: true, clothes: true },
-  { name: '小一寸', label: 1, pixel: [260, 378], printing: '22x32', colors: [WHITE, BLUE, RED], clothes: true },
-  { name: '大一寸', label: 1, pixel: [390, 567], printing: '33x48', colors: [WHITE, BLUE, RED], clothes: true },
-  { name: '二寸', label: 1, pixel: [413, 579], printing: '35x49', colors: [WHITE, BLUE, RED], hot: true, clothes: true },
-  { name: '小二寸', label: 1, pixel: [413, 531], printing: '35x45', colors: [WHITE, BLUE, RED], clothes: true },
+const standards: Standard[] = [
+  {
+    name: '一寸',
+    label: 1,
+    pixel: [295, 413],
+    printing: '25x35',
+    colors: [WHITE, BLUE, RED],
+    hot: true,
+    clothes: true,
+  },
+  {
+    name: '小一寸',
+    label: 1,
+    pixel: [260, 378],
+    printing: '22x32',
+    colors: [WHITE, BLUE, RED],
+    clothes: true,
+  },
+  {
+    name: '大一寸',
+    label: 1,
+    pixel: [390, 567],
+    printing: '33x48',
+    colors: [WHITE, BLUE, RED],
+    clothes: true,
+  },
+  {
+    name: '二寸',
+    label: 1,
+    pixel: [413, 579],
+    printing: '35x49',
+    colors: [WHITE, BLUE, RED],
+    hot: true,
+    clothes: true,
+  },
+  {
+    name: '小二寸',
+    label: 1,
+    pixel: [413, 531],
+    printing: '35x45',
+    colors: [WHITE, BLUE, RED],
+    clothes: true,
+  },
   { name: '大二寸', label: 1, pixel: [413, 626], printing: '35x53', colors: [WHITE, BLUE, RED] },
   { name: '身份证', label: 2, pixel: [358, 441], printing: '26x32', dpi: 350, colors: [WHITE], hot: true },
-  { name: '社保卡', label: 2, pixel: [358, 441], printing: '26x32', dpi: 350, colors: [WHITE], hot: true, clothes: true },
+  {
+    name: '社保卡',
+    label: 2,
+    pixel: [358, 441],
+    printing: '26x32',
+    dpi: 350,
+    colors: [WHITE],
+    hot: true,
+    clothes: true,
+  },
   { name: '驾驶证', label: 2, pixel: [260, 378], printing: '22x32', colors: [WHITE] },
   { name: '护照', label: 2, pixel: [390, 567], printing: '33x48', colors: [WHITE], hot: true },
   { name: '港澳通行证', label: 2, pixel: [390, 567], printing: '33x48', colors: [WHITE] },
-  { name: '教师资格证', label: 3, pixel: [295, 413], printing: '25x35', colors: [WHITE], clothes: true, filesize: '≤200KB' },
-  { name: '国家公务员考试', label: 3, pixel: [295, 413], printing: '25x35', colors: [BLUE, WHITE], hot: true, clothes: true },
+  {
+    name: '教师资格证',
+    label: 3,
+    pixel: [295, 413],
+    printing: '25x35',
+    colors: [WHITE],
+    clothes: true,
+    filesize: '≤200KB',
+  },
+  {
+    name: '国家公务员考试',
+    label: 3,
+    pixel: [295, 413],
+    printing: '25x35',
+    colors: [BLUE, WHITE],
+    hot: true,
+    clothes: true,
+  },
   { name: '计算机等级考试', label: 3, pixel: [390, 567], printing: '33x48', colors: [LIGHT_BLUE] },
   { name: '普通话水平测试', label: 3, pixel: [390, 567], printing: '33x48', colors: [WHITE, BLUE] },
-  { name: '法律职业资格考试', label: 3, pixel: [413, 626], printing: '35x53', colors: [RED, BLUE, WHITE], hot: true },
-  { name: '英语四六级', label: 3, pixel: [144, 192], printing: '12x16', colors: [LIGHT_BLUE], filesize: '≤40KB' },
+  {
+    name: '法律职业资格考试',
+    label: 3,
+    pixel: [413, 626],
+    printing: '35x53',
+    colors: [RED, BLUE, WHITE],
+    hot: true,
+  },
+  {
+    name: '英语四六级',
+    label: 3,
+    pixel: [144, 192],
+    printing: '12x16',
+    colors: [LIGHT_BLUE],
+    filesize: '≤40KB',
+  },
   { name: '学信网', label: 3, pixel: [480, 640], printing: '41x54', colors: [BLUE] },
   { name: '美国签证', label: 4, pixel: [600, 600], printing: '51x51', colors: [WHITE] },
   { name: '日本签证', label: 4, pixel: [531, 531], printing: '45x45', colors: [WHITE] },
@@ -62,11 +138,13 @@ const specs: Spec[] = [
 ];
 
 /**
- * Mode "1" offers exactly the colours a specification allows; mode "2" lets the everyday sizes
+ * Mode "1" offers exactly the colours its standard prescribes; mode "2" lets the everyday sizes
  * (no authority prescribes their background) choose from the whole palette.
  */
-function colors2(spec: Spec): string[] {
-  return spec.label === 1 ? [...spec.colors, ...PALETTE.filter((c) => !spec.colors.includes(c))] : spec.colors;
+function colors2(standard: Standard): string[] {
+  return standard.label === 1
+    ? [...standard.colors, ...PALETTE.filter((c) => !standard.colors.includes(c))]
+    : standard.colors;
 }
 
 export function seedCatalogue(db: Db): void {
@@ -75,23 +153,24 @@ export function seedCatalogue(db: Db): void {
   const template = db.prepare(`INSERT INTO templates
     (name, labels, hot, colors, colors2, printing, width, height, dpi, filesize, intro, clothes)
     VALUES (@name, @labels, @hot, @colors, @colors2, @printing, @width, @height, @dpi, @filesize, @intro, @clothes)`);
-  for (const spec of specs) {
-    const [width, height] = spec.pixel;
-    const dpi = spec.dpi ?? 300;
+  for (const standard of standards) {
+    const [width, height] = standard.pixel;
+    const dpi = standard.dpi ?? 300;
     template.run({
-      name: spec.name,
-      labels: JSON.stringify([String(spec.label)]),
-      hot: spec.hot ? 1 : 0,
-      colors: JSON.stringify(spec.colors),
-      colors2: JSON.stringify(colors2(spec)),
-      printing: spec.printing,
+      name: standard.name,
+      labels: JSON.stringify([String(standard.label)]),
+      hot: standard.hot ? 1 : 0,
+      colors: JSON.stringify(standard.colors),
+      colors2: JSON.stringify(colors2(standard)),
+      printing: standard.printing,
       width,
       height,
       dpi,
-      filesize: spec.filesize ?? '',
-      intro: `${spec.name}证件照：冲印尺寸${spec.printing}mm，像素${width}x${height}px，分辨率${dpi}DPI，` +
-        `${spec.colors.map((c) => COLOR_NAMES[c]).join('/')}底。`,
-      clothes: spec.clothes ? 1 : 0,
+      filesize: standard.filesize ?? '',
+      intro:
+        `${standard.name}证件照：冲印尺寸${standard.printing}mm，像素${width}x${height}px，分辨率${dpi}DPI，` +
+        `${standard.colors.map((c) => COLOR_NAMES[c]).join('/')}底。`,
+      clothes: standard.clothes ? 1 : 0,
     });
   }
 }
@@ -113,7 +192,8 @@ const settings = {
     },
     {
       title: '支付后如何下载照片？',
-      content: '支付成功后进入「我的照片」，打开订单详情，点击「下载单张照」或「下载排版照」即可保存到手机相册。',
+      content:
+        '支付成功后进入「我的照片」，打开订单详情，点击「下载单张照」或「下载排版照」即可保存到手机相册。',
     },
     {
       title: '冲印照片多久能收到？',

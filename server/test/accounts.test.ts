@@ -35,7 +35,11 @@ describe('SMS codes', () => {
     const again = await s.post('/common/code', { phone: PHONE });
     assert.equal(again.code, 0);
     assert.equal(again.message, '验证码发送过于频繁，请40秒后再试');
-    assert.equal((await s.post('/common/code', { phone: '13900139000' })).code, 1, 'other phones are not held up');
+    assert.equal(
+      (await s.post('/common/code', { phone: '13900139000' })).code,
+      1,
+      'other phones are not held up',
+    );
     s.advance(40_000);
     assert.equal((await s.post('/common/code', { phone: PHONE })).code, 1);
   });
@@ -44,7 +48,15 @@ describe('SMS codes', () => {
     const code = await s.code(PHONE);
     const login = await s.post('/auth/loginPhone', { phone: PHONE, code });
     assert.equal(login.code, 1);
-    assert.deepEqual(Object.keys(login.data).sort(), ['appleOpenid', 'headimgurl', 'id', 'name', 'phone', 'token', 'unionid']);
+    assert.deepEqual(Object.keys(login.data).sort(), [
+      'appleOpenid',
+      'headimgurl',
+      'id',
+      'name',
+      'phone',
+      'token',
+      'unionid',
+    ]);
     assert.equal(login.data.phone, PHONE);
     assert.equal(login.data.name, '用户8000');
     assert.equal(login.data.unionid, '');
@@ -60,10 +72,14 @@ describe('SMS codes', () => {
     assert.equal((await s.post('/auth/loginPhone', { phone: PHONE, code: '' })).message, '请输入验证码');
 
     s.advance(5 * 60_000);
-    assert.equal((await s.post('/auth/loginPhone', { phone: PHONE, code })).message, '验证码已过期，请重新获取');
+    assert.equal(
+      (await s.post('/auth/loginPhone', { phone: PHONE, code })).message,
+      '验证码已过期，请重新获取',
+    );
 
     const fresh = await s.code(PHONE);
-    for (let i = 0; i < 5; i++) await s.post('/auth/loginPhone', { phone: PHONE, code: fresh === '000000' ? '111111' : '000000' });
+    for (let i = 0; i < 5; i++)
+      await s.post('/auth/loginPhone', { phone: PHONE, code: fresh === '000000' ? '111111' : '000000' });
     const blocked = await s.post('/auth/loginPhone', { phone: PHONE, code: fresh });
     assert.equal(blocked.message, '验证码错误次数过多，请重新获取');
   });
@@ -136,7 +152,10 @@ describe('WeChat sign-in', () => {
   });
 
   it('refuses unknown, used and expired authorisation codes', async () => {
-    assert.equal((await s.post('/auth/wxAppLogin', { code: 'invented' })).message, '微信授权已失效，请重新授权');
+    assert.equal(
+      (await s.post('/auth/wxAppLogin', { code: 'invented' })).message,
+      '微信授权已失效，请重新授权',
+    );
     const code = await authorize();
     await s.post('/auth/wxAppLogin', { code });
     assert.equal((await s.post('/auth/wxAppLogin', { code })).code, 0);
@@ -146,7 +165,11 @@ describe('WeChat sign-in', () => {
   });
 
   it('refuses to bind a union id that no WeChat sign-in verified', async () => {
-    const reply = await s.post('/auth/loginPhone', { phone: PHONE, code: await s.code(PHONE), unionid: 'oUforged' });
+    const reply = await s.post('/auth/loginPhone', {
+      phone: PHONE,
+      code: await s.code(PHONE),
+      unionid: 'oUforged',
+    });
     assert.equal(reply.message, '授权信息已失效，请重新授权登录');
     assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 0);
   });
@@ -191,7 +214,10 @@ describe('Apple sign-in', () => {
   it('is refused outside development mode', async () => {
     const prod = await Service.start({ SERVICE_DEV_MODE: '0' });
     try {
-      const reply = await prod.post('/auth/appleLogin', { openid, access_token: appleToken({ sub: openid }) });
+      const reply = await prod.post('/auth/appleLogin', {
+        openid,
+        access_token: appleToken({ sub: openid }),
+      });
       assert.equal(reply.message, '暂不支持苹果账号验证');
       const dev = await prod.app.inject({ method: 'POST', url: '/api/dev/wechat/authorize' });
       assert.equal(dev.statusCode, 404);
@@ -205,13 +231,24 @@ describe('profile', () => {
   it('answers the user information', async () => {
     const token = await s.login();
     const info = await s.post('/user/info', {}, { token });
-    assert.deepEqual(Object.keys(info.data).sort(), ['appleOpenid', 'headimgurl', 'id', 'name', 'phone', 'unionid']);
+    assert.deepEqual(Object.keys(info.data).sort(), [
+      'appleOpenid',
+      'headimgurl',
+      'id',
+      'name',
+      'phone',
+      'unionid',
+    ]);
     assert.equal(info.data.phone, PHONE);
   });
 
   it('saves name and avatar without a code while the phone stays', async () => {
     const token = await s.login();
-    const saved = await s.post('/user/editUser', { name: '小王', phone: PHONE, code: '', headimgurl: 'photo/origin_17369064000001' }, { token });
+    const saved = await s.post(
+      '/user/editUser',
+      { name: '小王', phone: PHONE, code: '', headimgurl: 'photo/origin_17369064000001' },
+      { token },
+    );
     assert.equal(saved.code, 1);
     const info = await s.post('/user/info', {}, { token });
     assert.equal(info.data.name, '小王');
@@ -221,10 +258,17 @@ describe('profile', () => {
   it('changes the phone only with its code', async () => {
     const token = await s.login();
     const next = '13900139000';
-    const without = await s.post('/user/editUser', { name: '小王', phone: next, code: '', headimgurl: '' }, { token });
+    const without = await s.post(
+      '/user/editUser',
+      { name: '小王', phone: next, code: '', headimgurl: '' },
+      { token },
+    );
     assert.equal(without.message, '请输入验证码');
     const code = await s.code(next);
-    assert.equal((await s.post('/user/editUser', { name: '小王', phone: next, code, headimgurl: '' }, { token })).code, 1);
+    assert.equal(
+      (await s.post('/user/editUser', { name: '小王', phone: next, code, headimgurl: '' }, { token })).code,
+      1,
+    );
     assert.equal((await s.post('/user/info', {}, { token })).data.phone, next);
   });
 
@@ -246,7 +290,11 @@ describe('profile', () => {
     await s.login('13900139000');
     const token = await s.login();
     const code = await s.code('13900139000');
-    const reply = await s.post('/user/editUser', { name: '小王', phone: '13900139000', code, headimgurl: '' }, { token });
+    const reply = await s.post(
+      '/user/editUser',
+      { name: '小王', phone: '13900139000', code, headimgurl: '' },
+      { token },
+    );
     assert.equal(reply.message, '该手机号已被其他账号使用');
   });
 
@@ -263,21 +311,43 @@ describe('profile', () => {
     assert.equal(info.appleOpenid, openid);
 
     const code2 = (await s.post('/dev/wechat/authorize', { openid: 'carol' })).data.code;
-    const taken = await s.post('/user/wxEmpower', { empowerType: 'APPWEIXIN', code: code2 }, { token: other });
+    const taken = await s.post(
+      '/user/wxEmpower',
+      { empowerType: 'APPWEIXIN', code: code2 },
+      { token: other },
+    );
     assert.equal(taken.message, '该微信已绑定其他账号');
-    assert.equal((await s.post('/user/wxEmpower', { empowerType: 'QQ' }, { token })).message, '不支持的绑定方式');
+    assert.equal(
+      (await s.post('/user/wxEmpower', { empowerType: 'QQ' }, { token })).message,
+      '不支持的绑定方式',
+    );
   });
 
   it('cancels the account with its sessions, orders and addresses', async () => {
     const token = await s.login();
     await s.generate(token);
-    await s.post('/user/editMembersAddress', { name: '王五', phone: PHONE, province: '北京市', city: '北京市', area: '朝阳区', address: '建国路1号' }, { token });
+    await s.post(
+      '/user/editMembersAddress',
+      {
+        name: '王五',
+        phone: PHONE,
+        province: '北京市',
+        city: '北京市',
+        area: '朝阳区',
+        address: '建国路1号',
+      },
+      { token },
+    );
     assert.equal((await s.post('/User/logout', {}, { token })).code, 1);
     assert.equal((await s.post('/user/info', {}, { token })).code, 404);
     for (const table of ['users', 'sessions', 'orders', 'addresses']) {
       assert.equal((s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n, 0, table);
     }
     const again = await s.login();
-    assert.equal((await s.post('/order/history', {}, { token: again })).data.length, 0, 'a new account starts empty');
+    assert.equal(
+      (await s.post('/order/history', {}, { token: again })).data.length,
+      0,
+      'a new account starts empty',
+    );
   });
 });

@@ -10,9 +10,17 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const HOME = { name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号' };
+const HOME = {
+  name: '张三',
+  phone: '13800138000',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路90号',
+};
 const list = async (t = token) => (await s.post('/user/membersAddress', {}, { token: t })).data;
-const save = (fields: Record<string, string>, t = token) => s.post('/user/editMembersAddress', fields, { token: t });
+const save = (fields: Record<string, string>, t = token) =>
+  s.post('/user/editMembersAddress', fields, { token: t });
 
 describe('delivery addresses', () => {
   it('adds addresses, the first becoming the default', async () => {
@@ -42,15 +50,27 @@ describe('delivery addresses', () => {
     const home = (await list()).find((a: any) => a.is_default === '1');
     assert.equal((await s.post('/user/membersAddressDel', { address_id: home.id }, { token })).code, 1);
     const rest = await list();
-    assert.deepEqual(rest.map((a: any) => [a.name, a.is_default]), [['王五', '1'], ['李四', '0']]);
+    assert.deepEqual(
+      rest.map((a: any) => [a.name, a.is_default]),
+      [
+        ['王五', '1'],
+        ['李四', '0'],
+      ],
+    );
   });
 
   it("answers another user's address as not found", async () => {
     await save(HOME);
     const [mine] = await list();
     const stranger = await s.login('13900139000');
-    assert.equal((await save({ address_id: mine.id, ...HOME, name: '冒名' }, stranger)).message, '地址不存在');
-    assert.equal((await s.post('/user/membersAddressDel', { address_id: mine.id }, { token: stranger })).message, '地址不存在');
+    assert.equal(
+      (await save({ address_id: mine.id, ...HOME, name: '冒名' }, stranger)).message,
+      '地址不存在',
+    );
+    assert.equal(
+      (await s.post('/user/membersAddressDel', { address_id: mine.id }, { token: stranger })).message,
+      '地址不存在',
+    );
     assert.deepEqual(await list(stranger), []);
     assert.equal((await list())[0].name, '张三');
   });

@@ -11,21 +11,51 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const ORDER_KEYS = [
-  'api_mode', 'clear_src', 'completed', 'consignee', 'created_at', 'express_name', 'express_number', 'id',
-  'is_clothes', 'is_mat', 'is_print', 'is_refund', 'make', 'origin_src', 'paid_at', 'paid_mat', 'paid_sum',
-  'pay_amount', 'preview', 'prices', 'receiving_address', 'receiving_phone', 'state', 'template', 'template_id',
-  'trade_no', 'truing_src',
+  'api_mode',
+  'clear_src',
+  'completed',
+  'consignee',
+  'created_at',
+  'express_name',
+  'express_number',
+  'id',
+  'is_clothes',
+  'is_mat',
+  'is_print',
+  'is_refund',
+  'make',
+  'origin_src',
+  'paid_at',
+  'paid_mat',
+  'paid_sum',
+  'pay_amount',
+  'preview',
+  'prices',
+  'receiving_address',
+  'receiving_phone',
+  'state',
+  'template',
+  'template_id',
+  'trade_no',
+  'truing_src',
 ];
 
 describe('catalogue', () => {
-  it('lists labels and templates with their specifications', async () => {
+  it('lists labels and templates with their sizes and colours', async () => {
     const { data } = await s.post('/template/templates');
-    assert.deepEqual(data.labels.map((l: any) => l.name), ['常用尺寸', '证件', '考试', '签证']);
+    assert.deepEqual(
+      data.labels.map((l: any) => l.name),
+      ['常用尺寸', '证件', '考试', '签证'],
+    );
     const byName = new Map(data.templates.map((t: any) => [t.name, t]));
     assert.equal(byName.size, 22);
     assert.deepEqual(byName.get('一寸'), {
       ...(byName.get('一寸') as object),
-      pixel: '295x413', printing: '25x35', dpi: '300', colors: ['ffffff', '438edb', 'ff0000'], labels: ['1'],
+      pixel: '295x413',
+      printing: '25x35',
+      dpi: '300',
+      colors: ['ffffff', '438edb', 'ff0000'],
+      labels: ['1'],
     });
     const idCard: any = byName.get('身份证');
     assert.equal(idCard.dpi, '350');
@@ -43,7 +73,13 @@ describe('catalogue', () => {
     const templates = (await s.post('/template/clothes_templates')).data;
     assert.ok(templates.length > 0 && templates.some((t: any) => t.name === '一寸'));
     assert.deepEqual((await s.post('/template/clothes')).data, [
-      { name: '男装', category: [{ key: 'suit_m1', icon: 'clothes/suit_m1.png' }, { key: 'suit_m2', icon: 'clothes/suit_m2.png' }] },
+      {
+        name: '男装',
+        category: [
+          { key: 'suit_m1', icon: 'clothes/suit_m1.png' },
+          { key: 'suit_m2', icon: 'clothes/suit_m2.png' },
+        ],
+      },
       { name: '女装', category: [{ key: 'suit_f1', icon: 'clothes/suit_f1.png' }] },
     ]);
   });
@@ -66,11 +102,19 @@ describe('photo check and generation', () => {
     assert.equal(order.completed, '0');
     assert.equal(order.template.name, '一寸');
     assert.deepEqual(order.preview, {
-      order_id: order.id, color: 'ffffff', id_src: 'photo/id_ffffff.jpg', mat_src: 'photo/mat_ffffff.jpg',
-      mat_print_src: 'photo/print_ffffff.jpg', clothes: '',
+      order_id: order.id,
+      color: 'ffffff',
+      id_src: 'photo/id_ffffff.jpg',
+      mat_src: 'photo/mat_ffffff.jpg',
+      mat_print_src: 'photo/print_ffffff.jpg',
+      clothes: '',
     });
     assert.deepEqual(order.prices, {
-      normal_price: '4.9', mat_price: '9.9', print_price: '19.9', post_price: '0', iosgoodsid: 'com.idphoto.app.hd',
+      normal_price: '4.9',
+      mat_price: '9.9',
+      print_price: '19.9',
+      post_price: '0',
+      iosgoodsid: 'com.idphoto.app.hd',
     });
     assert.equal(order.created_at, String(Math.floor(s.now / 1000)));
     assert.match(order.trade_no, /^\d{20}$/);
@@ -86,10 +130,21 @@ describe('photo check and generation', () => {
     ['a missing photo', { origin_src: '' }, '请先上传照片'],
     ['a key outside the uploads', { origin_src: 'clothes/suit_m1.png' }, '照片不存在，请重新上传'],
     ['a path-like key', { origin_src: 'photo/origin_/../../secret' }, '参数格式错误：origin_src'],
-    ['a photo the media side cannot read', { origin_src: 'photo/origin_broken' }, '照片已损坏，无法读取，请重新拍摄或选择'],
+    [
+      'a photo the media side cannot read',
+      { origin_src: 'photo/origin_broken' },
+      '照片已损坏，无法读取，请重新拍摄或选择',
+    ],
   ] as const) {
     it(`refuses ${label}`, async () => {
-      const base = { api_mode: '1', color: 'ffffff', origin_src: 'photo/origin_1', template_id: '1', is_mat: '1', is_clothes: '0' };
+      const base = {
+        api_mode: '1',
+        color: 'ffffff',
+        origin_src: 'photo/origin_1',
+        template_id: '1',
+        is_mat: '1',
+        is_clothes: '0',
+      };
       const reply = await s.post('/order/preview', { ...base, ...params }, { token });
       assert.equal(reply.code, 0);
       assert.equal(reply.message, message);
@@ -108,16 +163,31 @@ describe('photo check and generation', () => {
     assert.equal(blue.code, 1);
     assert.equal(blue.data.id, order.id);
     assert.equal(blue.data.preview.mat_src, 'photo/mat_438edb.jpg');
-    const dressed = await s.post('/order/preview', { clothes: 'suit_m1', color: '438edb', order_id: order.id }, { token });
+    const dressed = await s.post(
+      '/order/preview',
+      { clothes: 'suit_m1', color: '438edb', order_id: order.id },
+      { token },
+    );
     assert.equal(dressed.data.preview.clothes, 'suit_m1');
     assert.equal(dressed.data.preview.mat_src, 'photo/mat_438edb_suit_m1.jpg');
     assert.equal(dressed.data.is_clothes, '1');
     const recoloured = await s.post('/order/preview', { color: 'ff0000', order_id: order.id }, { token });
-    assert.equal(recoloured.data.preview.mat_src, 'photo/mat_ff0000_suit_m1.jpg', 'a colour change keeps the clothes');
+    assert.equal(
+      recoloured.data.preview.mat_src,
+      'photo/mat_ff0000_suit_m1.jpg',
+      'a colour change keeps the clothes',
+    );
     assert.equal((await s.post('/order/history', {}, { token })).data.length, 1);
 
-    assert.equal((await s.post('/order/preview', { clothes: 'cape', color: 'ff0000', order_id: order.id }, { token })).message, '服装不存在');
-    assert.equal((await s.post('/order/preview', { color: '123456', order_id: order.id }, { token })).message, '该规格不支持此底色');
+    assert.equal(
+      (await s.post('/order/preview', { clothes: 'cape', color: 'ff0000', order_id: order.id }, { token }))
+        .message,
+      '服装不存在',
+    );
+    assert.equal(
+      (await s.post('/order/preview', { color: '123456', order_id: order.id }, { token })).message,
+      '该规格不支持此底色',
+    );
   });
 });
 
@@ -132,14 +202,20 @@ describe('order ownership', () => {
       ['/order/format', { order_id: order.id, type: 'mat_src', format: 'png' }],
       ['/order/download', { order_id: order.id, type: 'mat_src' }],
       ['/pay/getPayParameters', { id: order.id, payType: 'wxApp' }],
-      ['/Pay/iosPay', { order_id: order.id, status: 'purchased', 'receipt-data': 'TUlJ', identifier: '1000' }],
+      [
+        '/Pay/iosPay',
+        { order_id: order.id, status: 'purchased', 'receipt-data': 'TUlJ', identifier: '1000' },
+      ],
     ];
     for (const [path, params] of calls) {
       const reply = await s.post(path, params, { token: stranger });
       assert.deepEqual([path, reply.code, reply.message], [path, 0, '订单不存在']);
     }
     assert.equal((await s.post('/order/history', {}, { token: stranger })).data.length, 0);
-    assert.equal((await s.post('/order/update', { order_id: order.id }, { token })).data.preview.color, 'ffffff');
+    assert.equal(
+      (await s.post('/order/update', { order_id: order.id }, { token })).data.preview.color,
+      'ffffff',
+    );
   });
 
   for (const [value, message] of [
@@ -149,7 +225,10 @@ describe('order ownership', () => {
     ['424242', '订单不存在'],
   ] as const) {
     it(`refuses the order id "${value}"`, async () => {
-      assert.equal((await s.post('/order/update', {}, { token, query: { order_id: value } })).message, message);
+      assert.equal(
+        (await s.post('/order/update', {}, { token, query: { order_id: value } })).message,
+        message,
+      );
     });
   }
 });
@@ -160,19 +239,34 @@ describe('order changes', () => {
     s.advance(1000);
     const second = await s.generate(token, { template_id: '4' });
     const history = (await s.post('/order/history', {}, { token })).data;
-    assert.deepEqual(history.map((o: any) => o.id), [second.id, first.id]);
+    assert.deepEqual(
+      history.map((o: any) => o.id),
+      [second.id, first.id],
+    );
   });
 
   it('takes the options and address from the query, adding postage for remote provinces', async () => {
     const order = await s.generate(token);
-    const update = (changes: Record<string, string>) => s.post('/order/update', {}, { token, query: { order_id: order.id, ...changes } });
-    const print = await update({ is_print: '1', consignee: '张三', receiving_phone: '13800138000', receiving_address: '新疆维吾尔自治区乌鲁木齐市天山区人民路1号' });
+    const update = (changes: Record<string, string>) =>
+      s.post('/order/update', {}, { token, query: { order_id: order.id, ...changes } });
+    const print = await update({
+      is_print: '1',
+      consignee: '张三',
+      receiving_phone: '13800138000',
+      receiving_address: '新疆维吾尔自治区乌鲁木齐市天山区人民路1号',
+    });
     assert.equal(print.data.is_print, '1');
     assert.equal(print.data.consignee, '张三');
     assert.equal(print.data.prices.post_price, '10');
     const local = await update({ receiving_address: '北京市北京市朝阳区建国路1号' });
     assert.equal(local.data.prices.post_price, '0');
-    const none = await update({ is_mat: '1', is_print: '0', consignee: '', receiving_phone: '', receiving_address: '' });
+    const none = await update({
+      is_mat: '1',
+      is_print: '0',
+      consignee: '',
+      receiving_phone: '',
+      receiving_address: '',
+    });
     assert.equal(none.data.is_print, '0');
     assert.equal(none.data.consignee, '');
     const refresh = await update({});
@@ -186,7 +280,10 @@ describe('order changes', () => {
   ] as const) {
     it(`refuses ${JSON.stringify(changes)}`, async () => {
       const order = await s.generate(token);
-      assert.equal((await s.post('/order/update', {}, { token, query: { order_id: order.id, ...changes } })).message, message);
+      assert.equal(
+        (await s.post('/order/update', {}, { token, query: { order_id: order.id, ...changes } })).message,
+        message,
+      );
     });
   }
 
@@ -194,13 +291,22 @@ describe('order changes', () => {
     const order = await s.generate(token);
     assert.equal((await s.post('/order/cancel', {}, { token, query: { order_id: order.id } })).code, 1);
     assert.equal((await s.post('/order/history', {}, { token })).data.length, 0);
-    assert.equal((await s.post('/order/cancel', {}, { token, query: { order_id: order.id } })).message, '订单不存在');
+    assert.equal(
+      (await s.post('/order/cancel', {}, { token, query: { order_id: order.id } })).message,
+      '订单不存在',
+    );
   });
 
   it('marks the first download, moving "100" to "101"', async () => {
     const order = await s.generate(token);
-    assert.equal((await s.post('/order/download', { order_id: order.id, type: 'poster' }, { token })).message, '图片类型错误');
-    assert.equal((await s.post('/order/download', { order_id: order.id, type: 'id_src' }, { token })).code, 1);
+    assert.equal(
+      (await s.post('/order/download', { order_id: order.id, type: 'poster' }, { token })).message,
+      '图片类型错误',
+    );
+    assert.equal(
+      (await s.post('/order/download', { order_id: order.id, type: 'id_src' }, { token })).code,
+      1,
+    );
     assert.equal((await s.post('/order/update', { order_id: order.id }, { token })).data.state, '101');
   });
 });

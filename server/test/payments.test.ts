@@ -19,20 +19,39 @@ const choose = (changes: Record<string, string>) =>
 const payParams = (payType: string) => s.post('/pay/getPayParameters', { id: orderId, payType }, { token });
 const confirm = (params: Record<string, string>, result = 'success') =>
   s.post('/dev/pay/confirm', { ...params, result }, { token });
-const REMOTE = { is_print: '1', consignee: '张三', receiving_phone: '13800138000', receiving_address: '西藏自治区拉萨市城关区北京中路1号' };
+const REMOTE = {
+  is_print: '1',
+  consignee: '张三',
+  receiving_phone: '13800138000',
+  receiving_address: '西藏自治区拉萨市城关区北京中路1号',
+};
 
 describe('WeChat Pay', () => {
   it('answers app-payment parameters signed as WeChat Pay v2 signs them', async () => {
     await choose({ is_mat: '1', is_print: '0' });
     const { code, data } = await payParams('wxApp');
     assert.equal(code, 1);
-    assert.deepEqual(Object.keys(data).sort(), ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    assert.deepEqual(Object.keys(data).sort(), [
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     assert.equal(data.package, 'Sign=WXPay');
     assert.equal(data.appid, s.config.wechat.appId);
     assert.equal(data.timestamp, String(Math.floor(s.now / 1000)));
     const { sign, ...signed } = data;
-    const base = Object.keys(signed).sort().map((k) => `${k}=${signed[k]}`).join('&');
-    const expected = createHash('md5').update(`${base}&key=${s.config.wechat.payKey}`).digest('hex').toUpperCase();
+    const base = Object.keys(signed)
+      .sort()
+      .map((k) => `${k}=${signed[k]}`)
+      .join('&');
+    const expected = createHash('md5')
+      .update(`${base}&key=${s.config.wechat.payKey}`)
+      .digest('hex')
+      .toUpperCase();
     assert.equal(sign, expected);
   });
 
@@ -85,14 +104,20 @@ describe('WeChat Pay', () => {
     assert.equal(paid.paid_mat, '29.9');
 
     assert.equal((await choose({ is_print: '0' })).message, '订单已支付，无法修改');
-    assert.equal((await s.post('/order/preview', { color: '438edb', order_id: orderId }, { token })).message, '订单已支付，无法修改');
+    assert.equal(
+      (await s.post('/order/preview', { color: '438edb', order_id: orderId }, { token })).message,
+      '订单已支付，无法修改',
+    );
     const moved = await choose({ ...REMOTE, receiving_address: '青海省西宁市城中区1号' });
     assert.equal(moved.code, 1, 'the address may move while the prints are not made');
 
     const shipped = await s.post('/dev/order/ship', { id: orderId });
     assert.equal(shipped.data.make, '1');
     assert.match(shipped.data.express_number, /^SF\d{12}$/);
-    assert.equal((await choose({ receiving_address: '青海省西宁市城西区2号' })).message, '照片已开始冲印，无法修改收货地址');
+    assert.equal(
+      (await choose({ receiving_address: '青海省西宁市城西区2号' })).message,
+      '照片已开始冲印，无法修改收货地址',
+    );
   });
 
   it('refuses a paid local address moving to a remote province without postage', async () => {
@@ -152,7 +177,17 @@ describe('Alipay', () => {
 
 describe('App Store', () => {
   const verify = (params: Record<string, string> = {}) =>
-    s.post('/Pay/iosPay', { order_id: orderId, status: 'purchased', 'receipt-data': 'TUlJU2lnbmVkUmVjZWlwdA==', identifier: '2000000123', ...params }, { token });
+    s.post(
+      '/Pay/iosPay',
+      {
+        order_id: orderId,
+        status: 'purchased',
+        'receipt-data': 'TUlJU2lnbmVkUmVjZWlwdA==',
+        identifier: '2000000123',
+        ...params,
+      },
+      { token },
+    );
 
   it('verifies a receipt, marks the order paid and accepts the same purchase restored', async () => {
     await choose({ is_mat: '1' });
@@ -190,11 +225,19 @@ describe('App Store', () => {
 describe('format conversion', () => {
   it('needs payment, then answers the CDN URL of the converted copy', async () => {
     const convert = (params: Record<string, string>) =>
-      s.post('/order/format', {}, { token, query: { order_id: orderId, type: 'mat_src', format: 'png', ...params } });
+      s.post(
+        '/order/format',
+        {},
+        { token, query: { order_id: orderId, type: 'mat_src', format: 'png', ...params } },
+      );
     assert.equal((await convert({})).message, '请先支付订单');
     await choose({ is_mat: '1' });
     await confirm({ prepayid: (await payParams('wxApp')).data.prepayid });
-    assert.deepEqual(await convert({}), { code: 1, message: '', data: 'http://localhost:80/cdn/photo/mat_ffffff.png' });
+    assert.deepEqual(await convert({}), {
+      code: 1,
+      message: '',
+      data: 'http://localhost:80/cdn/photo/mat_ffffff.png',
+    });
     assert.equal((await convert({ format: 'gif' })).message, '不支持的图片格式');
   });
 });

@@ -29,7 +29,9 @@ describe('configuration and upload token', () => {
   it('hands signed-in users an upload token', async () => {
     assert.equal((await s.post('/common/getUploadToken')).code, 405);
     const token = await s.login();
-    assert.deepEqual((await s.post('/common/getUploadToken', {}, { token })).data, { token: 'fake-upload-token' });
+    assert.deepEqual((await s.post('/common/getUploadToken', {}, { token })).data, {
+      token: 'fake-upload-token',
+    });
   });
 });
 
@@ -38,13 +40,17 @@ describe('upgrade check', () => {
     (await s.app.inject({ method: 'POST', url: '/api/version/check', payload: body })).json();
   const release = (number: number, forced: number) =>
     s.db
-      .prepare(`INSERT INTO releases (appid, platform, version, number, title, url, content, forced_update)
-        VALUES ('hy8zjz26', '2', ?, ?, '', 'https://example.invalid/app.apk', '修复已知问题', ?)`)
+      .prepare(
+        `INSERT INTO releases (appid, platform, version, number, title, url, content, forced_update)
+        VALUES ('hy8zjz26', '2', ?, ?, '', 'https://example.invalid/app.apk', '修复已知问题', ?)`,
+      )
       .run(`1.0.${number}`, number, forced);
 
   it('answers "no newer version" for the current build', async () => {
     assert.deepEqual(await check({ appid: 'hy8zjz26', version: '1.0.0', number: '1', platform: '2' }), {
-      code: 0, message: '已是最新版本', data: null,
+      code: 0,
+      message: '已是最新版本',
+      data: null,
     });
   });
 
@@ -53,8 +59,15 @@ describe('upgrade check', () => {
     release(3, 1);
     const skipping = await check({ appid: 'hy8zjz26', version: '1.0.0', number: '1', platform: '2' });
     assert.deepEqual(skipping, {
-      code: 1, message: '',
-      data: { title: '', number: '3', url: 'https://example.invalid/app.apk', content: '修复已知问题', forced_update: 2 },
+      code: 1,
+      message: '',
+      data: {
+        title: '',
+        number: '3',
+        url: 'https://example.invalid/app.apk',
+        content: '修复已知问题',
+        forced_update: 2,
+      },
     });
     const after = await check({ appid: 'hy8zjz26', version: '1.0.2', number: '2', platform: '2' });
     assert.equal(after.data.forced_update, 1);
@@ -89,30 +102,55 @@ describe('transport', () => {
     const reply = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/user/info',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'kww-token,kww-appid' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'kww-token,kww-appid',
+      },
     });
     assert.equal(reply.statusCode, 204);
     assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081');
     const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
-    for (const h of ['kww-appid', 'from-source', 'app-version', 'app-build-number', 'kww-deviceid', 'kww-token', 'content-type']) {
+    for (const h of [
+      'kww-appid',
+      'from-source',
+      'app-version',
+      'app-build-number',
+      'kww-deviceid',
+      'kww-token',
+      'content-type',
+    ]) {
       assert.ok(allowed.includes(h), h);
     }
   });
 
   for (const [label, payload, contentType, message] of [
-    ['an oversized body', `phone=${'1'.repeat(300 * 1024)}`, 'application/x-www-form-urlencoded', '请求内容过大'],
+    [
+      'an oversized body',
+      `phone=${'1'.repeat(300 * 1024)}`,
+      'application/x-www-form-urlencoded',
+      '请求内容过大',
+    ],
     ['malformed JSON', '{"phone":', 'application/json', '请求格式错误'],
     ['an unknown content type', 'phone=1', 'text/csv', '不支持的请求格式'],
   ] as const) {
     it(`answers ${label} with an envelope`, async () => {
-      const reply = await s.app.inject({ method: 'POST', url: '/api/common/code', payload, headers: { 'content-type': contentType } });
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/api/common/code',
+        payload,
+        headers: { 'content-type': contentType },
+      });
       assert.equal(reply.statusCode, 200);
       assert.deepEqual(reply.json(), { code: 0, message, data: null });
     });
   }
 
   it('refuses a parameter given twice', async () => {
-    assert.equal((await s.post('/common/code', {}, { query: { phone: ['13800138000', '13900139000'] as any } })).message, '参数格式错误：phone');
+    assert.equal(
+      (await s.post('/common/code', {}, { query: { phone: ['13800138000', '13900139000'] as any } })).message,
+      '参数格式错误：phone',
+    );
   });
 });
 
@@ -120,12 +158,30 @@ describe('restart', () => {
   it('keeps users, sessions, orders and addresses', async () => {
     const token = await s.login();
     const order = await s.generate(token);
-    await s.post('/user/editMembersAddress', { name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号' }, { token });
+    await s.post(
+      '/user/editMembersAddress',
+      {
+        name: '张三',
+        phone: '13800138000',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        address: '文三路90号',
+      },
+      { token },
+    );
     await s.restart();
     assert.equal((await s.post('/user/info', {}, { token })).data.phone, '13800138000');
-    assert.deepEqual((await s.post('/order/history', {}, { token })).data.map((o: any) => o.id), [order.id]);
+    assert.deepEqual(
+      (await s.post('/order/history', {}, { token })).data.map((o: any) => o.id),
+      [order.id],
+    );
     assert.equal((await s.post('/user/membersAddress', {}, { token })).data[0].name, '张三');
-    assert.equal((await s.post('/template/templates')).data.templates.length, 22, 'the catalogue is seeded once');
+    assert.equal(
+      (await s.post('/template/templates')).data.templates.length,
+      22,
+      'the catalogue is seeded once',
+    );
   });
 });
 
@@ -135,7 +191,13 @@ describe('the service process', () => {
     const dataDir = path.join(root, 'nested', 'data');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, SERVICE_PORT: '0', SERVICE_HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+      env: {
+        ...process.env,
+        SERVICE_PORT: '0',
+        SERVICE_HOST: '127.0.0.1',
+        SERVICE_DATA_DIR: dataDir,
+        LOG_LEVEL: 'info',
+      },
     });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
@@ -154,12 +216,19 @@ describe('the service process', () => {
       assert.ok(existsSync(path.join(dataDir, 'service.db')));
       const form = { 'content-type': 'application/x-www-form-urlencoded' };
       await fetch(`${url}/api/common/code`, { method: 'POST', headers: form, body: 'phone=13800138000' });
-      await fetch(`${url}/api/user/info?code=987654`, { method: 'POST', headers: { ...form, 'KWW-TOKEN': 'secret-token-value' }, body: '' });
+      await fetch(`${url}/api/user/info?code=987654`, {
+        method: 'POST',
+        headers: { ...form, 'KWW-TOKEN': 'secret-token-value' },
+        body: '',
+      });
       await new Promise((r) => setTimeout(r, 200));
       const code = out.match(/SMS code for 13800138000: (\d{6})/)?.[1];
       assert.ok(code, out);
       const logLines = out.split('\n').filter((line) => line.startsWith('{'));
-      assert.ok(logLines.some((line) => line.includes('/api/user/info')), 'requests are logged');
+      assert.ok(
+        logLines.some((line) => line.includes('/api/user/info')),
+        'requests are logged',
+      );
       for (const secret of [code, '987654', 'secret-token-value']) {
         assert.ok(!logLines.some((line) => line.includes(secret)), `log holds ${secret}`);
       }

@@ -20,7 +20,11 @@ export const START = Date.UTC(2025, 0, 15, 2, 0, 0);
 export function fakeMedia(): PhotoMedia {
   const images = (color: string, clothes?: string): GeneratedImages => {
     const tag = clothes ? `${color}_${clothes}` : color;
-    return { idSrc: `photo/id_${tag}.jpg`, matSrc: `photo/mat_${tag}.jpg`, matPrintSrc: `photo/print_${tag}.jpg` };
+    return {
+      idSrc: `photo/id_${tag}.jpg`,
+      matSrc: `photo/mat_${tag}.jpg`,
+      matPrintSrc: `photo/print_${tag}.jpg`,
+    };
   };
   return {
     register: async () => {},
@@ -87,7 +91,11 @@ export class Service {
     this.now += ms;
   }
 
-  async post<T = any>(url: string, params: Record<string, string> = {}, options: PostOptions = {}): Promise<Envelope<T>> {
+  async post<T = any>(
+    url: string,
+    params: Record<string, string> = {},
+    options: PostOptions = {},
+  ): Promise<Envelope<T>> {
     const reply = await this.app.inject({
       method: 'POST',
       url: `/api${url}`,
@@ -121,7 +129,15 @@ export class Service {
   async generate(token: string, params: Record<string, string> = {}): Promise<any> {
     const reply = await this.post(
       '/order/preview',
-      { api_mode: '1', color: 'ffffff', origin_src: 'photo/origin_1736906400000123', template_id: '1', is_mat: '1', is_clothes: '0', ...params },
+      {
+        api_mode: '1',
+        color: 'ffffff',
+        origin_src: 'photo/origin_1736906400000123',
+        template_id: '1',
+        is_mat: '1',
+        is_clothes: '0',
+        ...params,
+      },
       { token },
     );
     if (reply.code !== 1) throw new Error(`generation refused: ${reply.message}`);

@@ -35,7 +35,9 @@ export function installEnvelope(api: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status < 500) {
       request.log.info({ code: error.code }, 'refused request');
-      return reply.code(200).send({ code: 0, message: clientErrors[error.code] ?? '请求格式错误', data: null });
+      return reply
+        .code(200)
+        .send({ code: 0, message: clientErrors[error.code] ?? '请求格式错误', data: null });
     }
     request.log.error(error);
     return reply.code(500).send({ code: 0, message: '服务器内部错误', data: null });

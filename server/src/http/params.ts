@@ -19,7 +19,8 @@ export class Params {
 
   static of(request: FastifyRequest): Params {
     const query = request.query && typeof request.query === 'object' ? request.query : {};
-    const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? request.body : {};
+    const body =
+      request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? request.body : {};
     return new Params({ ...query, ...body });
   }
 

@@ -5,7 +5,13 @@ import { isPhone, Params } from '../http/params.ts';
 import { cdnUrl } from '../http/urls.ts';
 import { MediaError } from '../media/index.ts';
 import { templateColors, templateSize } from '../services/catalogue.ts';
-import { imageFields, type ImageField, type Order, type OrderChanges, type Orders } from '../services/orders.ts';
+import {
+  imageFields,
+  type ImageField,
+  type Order,
+  type OrderChanges,
+  type Orders,
+} from '../services/orders.ts';
 
 const ORIGIN_PREFIX = 'photo/origin_';
 const FORMATS = ['jpg', 'jpeg', 'png'] as const;
@@ -40,7 +46,8 @@ function orderChanges(p: Params): OrderChanges {
   if (p.has('receiving_address')) changes.receiving_address = p.text('receiving_address', 200);
   if (p.has('receiving_phone')) {
     changes.receiving_phone = p.text('receiving_phone', 20);
-    if (changes.receiving_phone && !isPhone(changes.receiving_phone)) throw new ApiError('请填写正确的收货电话');
+    if (changes.receiving_phone && !isPhone(changes.receiving_phone))
+      throw new ApiError('请填写正确的收货电话');
   }
   return changes;
 }
@@ -79,7 +86,11 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const originKey = p.key('origin_src', '请先上传照片');
     // The app sends only the photo; a template, when given, checks against its size.
     const template = p.text('template_id') ? templateOf(p.id('template_id')) : catalogue.templates()[0]!;
-    const reason = await runMedia(request, () => ctx.media.censor(originKey, templateSize(template)), '照片检测失败，请重新上传');
+    const reason = await runMedia(
+      request,
+      () => ctx.media.censor(originKey, templateSize(template)),
+      '照片检测失败，请重新上传',
+    );
     if (reason) throw new ApiError(reason);
     return ok(null);
   });
@@ -96,10 +107,17 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       const template = templateOf(order.template_id);
       if (!templateColors(template, order.api_mode).includes(color)) throw new ApiError('该规格不支持此底色');
       const clothes = p.has('clothes') ? p.need('clothes', '请选择服装', 100) : order.clothes;
-      if (p.has('clothes') && !ctx.media.outfits().some((o) => o.key === clothes)) throw new ApiError('服装不存在');
+      if (p.has('clothes') && !ctx.media.outfits().some((o) => o.key === clothes))
+        throw new ApiError('服装不存在');
       const images = await runMedia(
         request,
-        () => ctx.media.recompose({ workKey: order.work_key, size: templateSize(template), color, clothes: clothes || undefined }),
+        () =>
+          ctx.media.recompose({
+            workKey: order.work_key,
+            size: templateSize(template),
+            color,
+            clothes: clothes || undefined,
+          }),
         '照片制作失败，请稍后重试',
       );
       return ok(orders.entity(orders.recomposed(order, color, clothes, images)));
@@ -117,7 +135,15 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       () => ctx.media.generate({ originKey: originSrc, size: templateSize(template), color }),
       '照片制作失败，请重新拍摄或稍后重试',
     );
-    const order = orders.create({ userId: user.id, template, apiMode, isClothes, originSrc, color, generation });
+    const order = orders.create({
+      userId: user.id,
+      template,
+      apiMode,
+      isClothes,
+      originSrc,
+      color,
+      generation,
+    });
     return ok(orders.entity(order));
   });
 

@@ -5,7 +5,10 @@ import sharp from 'sharp';
 
 const staticDir = new URL('../../static/', import.meta.url);
 
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
 
 /** Stand-in picture for the customer-service WeChat QR code. */
 const customerWechatSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="420">
@@ -28,6 +31,9 @@ export function staticRoutes(app: FastifyInstance): void {
   let customerWechatPng: Promise<Buffer> | undefined;
   app.get('/static/customer-wechat.png', async (_request, reply) => {
     customerWechatPng ??= sharp(Buffer.from(customerWechatSvg)).png().toBuffer();
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(await customerWechatPng);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await customerWechatPng);
   });
 }

@@ -6,7 +6,8 @@ import { type Identity, userInfoEntity } from '../services/users.ts';
 
 function avatar(p: Params): string {
   const value = p.text('headimgurl', 500);
-  if (value !== '' && !/^https?:\/\/\S+$/.test(value) && !isStorageKey(value)) throw new ApiError('头像地址无效');
+  if (value !== '' && !/^https?:\/\/\S+$/.test(value) && !isStorageKey(value))
+    throw new ApiError('头像地址无效');
   return value;
 }
 

@@ -44,14 +44,18 @@ export class Addresses {
 
   private get(userId: number, id: number): Address {
     const row = this.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-      | Address
-      | undefined;
+      Address | undefined;
     if (!row) throw new ApiError('地址不存在');
     return row;
   }
 
   /** Adds an address, or changes the user's address `id`. */
-  save(userId: number, id: number | undefined, fields: AddressFields, makeDefault: boolean | undefined): void {
+  save(
+    userId: number,
+    id: number | undefined,
+    fields: AddressFields,
+    makeDefault: boolean | undefined,
+  ): void {
     this.db.transaction(() => {
       let addressId = id;
       if (addressId === undefined) {
@@ -72,7 +76,8 @@ export class Addresses {
           .run({ ...fields, id: addressId });
       }
       if (makeDefault) this.setDefault(userId, addressId);
-      else if (makeDefault === false) this.db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(addressId);
+      else if (makeDefault === false)
+        this.db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(addressId);
       this.ensureDefault(userId);
     })();
   }
@@ -93,9 +98,9 @@ export class Addresses {
   private ensureDefault(userId: number): void {
     const has = this.db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId);
     if (has) return;
-    const newest = this.db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC').get(userId) as
-      | { id: number }
-      | undefined;
+    const newest = this.db
+      .prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC')
+      .get(userId) as { id: number } | undefined;
     if (newest) this.setDefault(userId, newest.id);
   }
 }

@@ -59,7 +59,10 @@ export class Catalogue {
   constructor(private readonly db: Db) {}
 
   labels(): { id: string; name: string }[] {
-    const rows = this.db.prepare('SELECT id, name FROM labels ORDER BY id').all() as { id: number; name: string }[];
+    const rows = this.db.prepare('SELECT id, name FROM labels ORDER BY id').all() as {
+      id: number;
+      name: string;
+    }[];
     return rows.map((l) => ({ id: String(l.id), name: l.name }));
   }
 

@@ -13,7 +13,10 @@ export function devAppleTokenValid(openid: string, token: string, now: number): 
   const parts = token.split('.');
   if (parts.length !== 3) return false;
   try {
-    const claims = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown };
+    const claims = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8')) as {
+      sub?: unknown;
+      exp?: unknown;
+    };
     if (claims.sub !== openid) return false;
     return typeof claims.exp !== 'number' || claims.exp * 1000 > now;
   } catch {
@@ -23,7 +26,12 @@ export function devAppleTokenValid(openid: string, token: string, now: number): 
 
 /** Simulated union id of a WeChat user; the same hint always gives the same user. */
 function simulatedUnionid(hint: string): string {
-  return 'oU' + Buffer.from(sha256(`wechat-union:${hint}`), 'hex').toString('base64url').slice(0, 26);
+  return (
+    'oU' +
+    Buffer.from(sha256(`wechat-union:${hint}`), 'hex')
+      .toString('base64url')
+      .slice(0, 26)
+  );
 }
 
 /** Verified WeChat and Apple identities, and those waiting for their phone binding. */
@@ -47,9 +55,9 @@ export class Identities {
   /** Exchanges an authorisation code (once) for the WeChat identity it was issued for. */
   wechat(code: string): Identity {
     const hash = sha256(code);
-    const row = this.db.prepare('SELECT unionid, expires_at FROM wechat_auth_codes WHERE code_hash = ?').get(hash) as
-      | { unionid: string; expires_at: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT unionid, expires_at FROM wechat_auth_codes WHERE code_hash = ?')
+      .get(hash) as { unionid: string; expires_at: number } | undefined;
     this.db.prepare('DELETE FROM wechat_auth_codes WHERE code_hash = ?').run(hash);
     if (!row || row.expires_at <= this.config.clock()) throw new ApiError('微信授权已失效，请重新授权');
     return { kind: 'wechat', id: row.unionid };
@@ -57,7 +65,8 @@ export class Identities {
 
   apple(openid: string, token: string): Identity {
     if (!this.config.devMode) throw new ApiError('暂不支持苹果账号验证');
-    if (!devAppleTokenValid(openid, token, this.config.clock())) throw new ApiError('苹果账号验证失败，请重新授权');
+    if (!devAppleTokenValid(openid, token, this.config.clock()))
+      throw new ApiError('苹果账号验证失败，请重新授权');
     return { kind: 'apple', id: openid };
   }
 
@@ -77,6 +86,8 @@ export class Identities {
   }
 
   release(identity: Identity): void {
-    this.db.prepare('DELETE FROM pending_identities WHERE kind = ? AND external_id = ?').run(identity.kind, identity.id);
+    this.db
+      .prepare('DELETE FROM pending_identities WHERE kind = ? AND external_id = ?')
+      .run(identity.kind, identity.id);
   }
 }

@@ -68,8 +68,7 @@ export class Orders {
   /** The user's order; another user's order answers exactly like a missing one. */
   get(userId: number, id: number): Order {
     const order = this.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as
-      | Order
-      | undefined;
+      Order | undefined;
     if (!order) throw new ApiError('订单不存在');
     return order;
   }
@@ -129,7 +128,14 @@ export class Orders {
         `UPDATE orders SET color = @color, clothes = @clothes, id_src = @idSrc, mat_src = @matSrc,
            mat_print_src = @matPrintSrc WHERE id = @id`,
       )
-      .run({ color, clothes, idSrc: images.idSrc, matSrc: images.matSrc, matPrintSrc: images.matPrintSrc, id: order.id });
+      .run({
+        color,
+        clothes,
+        idSrc: images.idSrc,
+        matSrc: images.matSrc,
+        matPrintSrc: images.matPrintSrc,
+        id: order.id,
+      });
     if (changes === 0) throw new ApiError('订单不存在');
     return this.byId(order.id)!;
   }
@@ -196,7 +202,8 @@ export class Orders {
   /** The order as the app reads it (every value text, flags "0"/"1"). */
   entity(order: Order) {
     const template = this.catalogue.template(order.template_id)!;
-    const completed = order.paid_at > 0 && this.config.clock() >= order.paid_at + this.config.completionDelayMs;
+    const completed =
+      order.paid_at > 0 && this.config.clock() >= order.paid_at + this.config.completionDelayMs;
     return {
       id: String(order.id),
       api_mode: order.api_mode,

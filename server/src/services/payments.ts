@@ -23,7 +23,10 @@ const sortedPairs = (params: Record<string, string>) =>
 
 /** WeChat Pay v2 signature: sorted k=v pairs, "&key=" merchant key, MD5, upper case. */
 export function wechatSign(params: Record<string, string>, key: string): string {
-  return createHash('md5').update(`${sortedPairs(params)}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+  return createHash('md5')
+    .update(`${sortedPairs(params)}&key=${key}`, 'utf8')
+    .digest('hex')
+    .toUpperCase();
 }
 
 /** Signature of our Alipay-style order strings (a keyed hash standing in for the merchant's RSA key). */
@@ -51,9 +54,13 @@ export class Payments {
     if (amount <= 0) throw new ApiError(order.paid_at > 0 ? '该订单已支付' : '该订单无需支付');
     if (order.is_print && !order.receiving_address) throw new ApiError('请填写收货地址');
     this.db.transaction(() => {
-      this.db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id);
       this.db
-        .prepare('INSERT INTO payments (order_id, channel, reference, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'")
+        .run(order.id);
+      this.db
+        .prepare(
+          'INSERT INTO payments (order_id, channel, reference, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(order.id, channel, reference, amount, this.config.clock());
     })();
     return amount;
@@ -123,8 +130,7 @@ export class Payments {
   /** The payment channel's answer: the order is paid, or the payment ends unpaid. */
   settle(reference: string, success: boolean): Order {
     const payment = this.db.prepare('SELECT * FROM payments WHERE reference = ?').get(reference) as
-      | Payment
-      | undefined;
+      Payment | undefined;
     if (!payment) throw new ApiError('支付记录不存在');
     if (payment.status !== 'pending') throw new ApiError('该支付已处理');
     const order = this.orders.byId(payment.order_id)!;
@@ -150,9 +156,9 @@ export class Payments {
    */
   appStore(order: Order, transactionId: string): void {
     const reference = `appstore:${transactionId}`;
-    const used = this.db.prepare('SELECT order_id, status FROM payments WHERE reference = ?').get(reference) as
-      | Pick<Payment, 'order_id' | 'status'>
-      | undefined;
+    const used = this.db
+      .prepare('SELECT order_id, status FROM payments WHERE reference = ?')
+      .get(reference) as Pick<Payment, 'order_id' | 'status'> | undefined;
     if (used) {
       if (used.order_id === order.id && used.status === 'paid') return;
       throw new ApiError('该购买凭证已使用');

@@ -18,9 +18,9 @@ export class SmsCodes {
   ) {}
 
   private row(phone: string): CodeRow | undefined {
-    return this.db.prepare('SELECT code_hash, sent_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
-      | CodeRow
-      | undefined;
+    return this.db
+      .prepare('SELECT code_hash, sent_at, attempts FROM sms_codes WHERE phone = ?')
+      .get(phone) as CodeRow | undefined;
   }
 
   async send(phone: string): Promise<void> {
@@ -39,7 +39,8 @@ export class SmsCodes {
   check(phone: string, code: string): void {
     const row = this.row(phone);
     if (!row) throw new ApiError('请先获取验证码');
-    if (row.sent_at + this.config.sms.ttlMs <= this.config.clock()) throw new ApiError('验证码已过期，请重新获取');
+    if (row.sent_at + this.config.sms.ttlMs <= this.config.clock())
+      throw new ApiError('验证码已过期，请重新获取');
     if (row.attempts >= this.config.sms.maxAttempts) throw new ApiError('验证码错误次数过多，请重新获取');
     if (!sameHash(row.code_hash, sha256(code))) {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);

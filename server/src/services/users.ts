@@ -64,8 +64,7 @@ export class Users {
 
   byIdentity(identity: Identity): User | undefined {
     return this.db.prepare(`SELECT * FROM users WHERE ${column[identity.kind]} = ?`).get(identity.id) as
-      | User
-      | undefined;
+      User | undefined;
   }
 
   /** The account of a phone number, created on its first sign-in. */
