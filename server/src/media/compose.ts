@@ -57,7 +57,7 @@ function windowMean(values: Uint8Array, weight: Uint8Array, width: number, heigh
 export function refineEdge(cut: Layer, wall: Rgb): Layer {
   const { width, height, rgb } = cut;
   const n = width * height;
-  const r = Math.max(3, Math.round(width / 80));
+  const r = Math.max(3, Math.round(width / 60));
   const hard = maskOf(n, (i) => cut.alpha[i]! >= 128);
   const near = windowMean(hard, hard, width, height, r, 0);
   const full = (2 * r + 1) ** 2;

@@ -25,9 +25,17 @@ export const escapeXml = (text: string): string =>
 // Share of the em box above the baseline for CJK glyphs; places text by its edges without measuring it.
 const ASCENT = 0.88;
 
-/** An SVG the size of the image with the text placed by gravity and margins. */
+/** Rough width of a line of text in ems: CJK and other wide glyphs one em, the rest about half. */
+const textEms = (text: string) =>
+  [...text].reduce((sum, ch) => sum + (/[\u2E80-\uFFEF]/.test(ch) ? 1 : 0.6), 0);
+
+/**
+ * An SVG the size of the image with the text placed by gravity and margins. Text that would run
+ * past the image's edges is set smaller so that it stays whole.
+ */
 export function watermarkSvg(mark: TextWatermark, width: number, height: number): string {
-  const size = mark.fontSize;
+  const room = Math.max(1, width - 2 * Math.abs(mark.dx));
+  const size = Math.min(mark.fontSize, room / Math.max(1, textEms(mark.text)));
   const west = mark.gravity.endsWith('West');
   const east = mark.gravity.endsWith('East');
   const north = mark.gravity.startsWith('North');

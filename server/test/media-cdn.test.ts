@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { pixels, regionDifference, startMedia, type MediaHarness, type Pixels } from './media-setup.ts';
+
+// The preview suffixes the app appends to stored images.
+const WATERMARK = {
+  typesetting:
+    'imageView2/0/w/2000/h/800/q/75|watermark/2/text/55S15a2Q6K-B5Lu254Wn/font/5b6u6L2v6ZuF6buR/fontsize/3600/fill/I0U0RTBFMA==/dissolve/100/gravity/Center/dx/0/dy/0',
+  singleLarge:
+    'imageView2/2/w/800/h/800/q/100|watermark/2/text/55S15a2Q6K-B5Lu254Wn/font/5b6u6L2v6ZuF6buR/fontsize/2000/fill/I0ZGRkZGRg==/dissolve/100/gravity/South/dx/10/dy/60',
+  single:
+    'imageView2/0/w/400/h/400/q/75|watermark/2/text/55S15a2Q6K-B5Lu254Wn/font/5b6u6L2v6ZuF6buR/fontsize/1000/fill/I0ZGRkZGRg==/dissolve/73/gravity/South/dx/0/dy/30',
+};
+
+let h: MediaHarness;
+before(async () => {
+  h = await startMedia();
+  const plain = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#2F4F6F' } }).jpeg().toBuffer();
+  await h.store.put('photo/sheet.jpg', await plain(1795, 1205));
+  await h.store.put('photo/portrait.jpg', await plain(900, 1200));
+  await h.store.put('photo/tiny.png', await sharp({ create: { width: 60, height: 80, channels: 4, background: '#FF000080' } }).png().toBuffer());
+  await h.store.put('photo/not-an-image', Buffer.from('hello'));
+});
+after(() => h.close());
+
+async function get(key: string, query?: string) {
+  const response = await fetch(`${h.url}/cdn/${key}${query === undefined ? '' : `?${query}`}`);
+  return { response, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+async function image(key: string, query: string): Promise<Pixels> {
+  const { response, body } = await get(key, query);
+  assert.equal(response.status, 200, body.toString());
+  return pixels(body);
+}
+
+describe('watermarked previews', () => {
+  // Where each suffix's text must land, as shares of the result: [x0, y0, x1, y1].
+  for (const [name, key, width, height, region] of [
+    ['typesetting', 'photo/sheet.jpg', 1192, 800, [0.3, 0.4, 0.7, 0.6]],
+    ['singleLarge', 'photo/portrait.jpg', 600, 800, [0.3, 0.85, 0.7, 0.925]],
+    ['single', 'photo/portrait.jpg', 300, 400, [0.35, 0.87, 0.65, 0.925]],
+  ] as const) {
+    it(`${name}: scaled to ${width}x${height} with the text drawn where its gravity puts it`, async () => {
+      const suffix = WATERMARK[name];
+      const marked = await image(key, suffix);
+      const bare = await image(key, suffix.split('|')[0]!);
+      assert.deepEqual([marked.width, marked.height], [width, height]);
+      assert.deepEqual([bare.width, bare.height], [width, height]);
+      const [x0, y0, x1, y1] = region;
+      const inside = regionDifference(marked, bare, x0 * width, y0 * height, x1 * width, y1 * height);
+      assert.ok(inside > 15, `text region differs by ${inside.toFixed(1)}`);
+      const corner = regionDifference(marked, bare, 0, 0, width * 0.15, height * 0.15);
+      assert.ok(corner < 1, `corner differs by ${corner.toFixed(1)}`);
+    });
+  }
+
+  it('keeps the text whole on a picture narrower than the text', async () => {
+    await h.store.put('photo/narrow.jpg', await sharp({ create: { width: 295, height: 413, channels: 3, background: '#2F4F6F' } }).jpeg().toBuffer());
+    const marked = await image('photo/narrow.jpg', WATERMARK.singleLarge);
+    const bare = await image('photo/narrow.jpg', WATERMARK.singleLarge.split('|')[0]!);
+    assert.deepEqual([marked.width, marked.height], [295, 413]);
+    const column = (x: number) => regionDifference(marked, bare, x, 0, x + 4, 413);
+    assert.ok(column(5) < 1 && column(286) < 1, 'edges untouched');
+    assert.ok(column(20) > 2 && column(271) > 2, 'text reaches towards both edges');
+  });
+
+  it('places text by gravity and margins', async () => {
+    const text = 'watermark/2/text/QUJD/fontsize/600/fill/I0ZGRkZGRg==/gravity';
+    const bare = await image('photo/portrait.jpg', 'imageView2/2/w/300');
+    for (const [gravity, x0, y0] of [
+      ['NorthWest', 0.05, 0.05],
+      ['NorthEast', 0.7, 0.05],
+      ['SouthWest', 0.05, 0.85],
+      ['SouthEast', 0.7, 0.85],
+    ] as const) {
+      const marked = await image('photo/portrait.jpg', `imageView2/2/w/300|${text}/${gravity}/dx/10/dy/10`);
+      const diff = regionDifference(marked, bare, x0 * 300, y0 * 400, (x0 + 0.25) * 300, (y0 + 0.1) * 400);
+      assert.ok(diff > 10, `${gravity}: ${diff.toFixed(1)}`);
+    }
+  });
+
+  it('lets dissolve set the opacity of the text', async () => {
+    const mark = (dissolve: number) =>
+      image('photo/portrait.jpg', `imageView2/2/w/300|watermark/2/text/QUJD/fontsize/1200/fill/I0ZGRkZGRg==/dissolve/${dissolve}/gravity/Center`);
+    const bare = await image('photo/portrait.jpg', 'imageView2/2/w/300');
+    const region = [75, 170, 225, 230] as const;
+    const [none, half, full] = await Promise.all([mark(0), mark(50), mark(100)]);
+    const strength = (p: Pixels) => regionDifference(p, bare, ...region);
+    assert.ok(strength(none) < 1);
+    assert.ok(strength(half) > 5 && strength(half) < strength(full) * 0.7, `${strength(half)} vs ${strength(full)}`);
+  });
+});
+
+describe('thumbnails', () => {
+  // From a 900 x 1200 picture; images are never enlarged.
+  for (const [query, width, height] of [
+    ['imageView2/0/w/400/h/300', 300, 400],
+    ['imageView2/0/h/600', 600, 800],
+    ['imageView2/0/w/600', 450, 600],
+    ['imageView2/1/w/200/h/200', 200, 200],
+    ['imageView2/1/w/300', 300, 300],
+    ['imageView2/2/w/400/h/300', 225, 300],
+    ['imageView2/2/w/450', 450, 600],
+    ['imageView2/2/w/2000/h/2000', 900, 1200],
+    ['imageView2/3/w/200/h/200', 200, 267],
+    ['imageView2/4/w/400/h/300', 300, 400],
+    ['imageView2/5/w/400/h/200', 200, 400],
+    ['imageView2/2/w/450|imageView2/0/w/300', 225, 300],
+  ] as const) {
+    it(`${query} gives ${width}x${height}`, async () => {
+      const p = await image('photo/portrait.jpg', query);
+      assert.deepEqual([p.width, p.height], [width, height]);
+    });
+  }
+
+  it('keeps the stored format unless one is asked for, and honours the quality', async () => {
+    const png = await get('photo/tiny.png', 'imageView2/2/w/30');
+    assert.equal(png.response.headers.get('content-type'), 'image/png');
+    assert.equal((await sharp(png.body).metadata()).hasAlpha, true);
+    const jpeg = await get('photo/tiny.png', 'imageView2/2/w/30/format/jpg');
+    assert.equal(jpeg.response.headers.get('content-type'), 'image/jpeg');
+    const [low, high] = await Promise.all([
+      get('photo/portrait.jpg', 'imageView2/2/w/800/q/10|watermark/2/text/QUJD/fontsize/3000'),
+      get('photo/portrait.jpg', 'imageView2/2/w/800/q/100|watermark/2/text/QUJD/fontsize/3000'),
+    ]);
+    assert.ok(low.body.length < high.body.length);
+  });
+
+  it('caches processed results on disk and serves them with validators', async () => {
+    const query = 'imageView2/2/w/123';
+    const first = await get('photo/portrait.jpg', query);
+    const cached = await readdir(path.join(h.config.dataDir, 'cache'));
+    const second = await get('photo/portrait.jpg', query);
+    assert.ok(cached.length > 0);
+    assert.deepEqual(second.body, first.body);
+    const etag = first.response.headers.get('etag')!;
+    assert.ok(etag);
+    assert.equal(first.response.headers.get('cache-control'), second.response.headers.get('cache-control'));
+    const revalidated = await fetch(`${h.url}/cdn/photo/portrait.jpg?${query}`, { headers: { 'if-none-match': etag } });
+    assert.equal(revalidated.status, 304);
+  });
+});
+
+describe('bad suffixes', () => {
+  for (const query of [
+    'imageView2',
+    'imageView2/9/w/100',
+    'imageView2/2',
+    'imageView2/2/w/abc',
+    'imageView2/2/w/0',
+    'imageView2/2/w/100/w/200',
+    'imageView2/2/w/100/blur/3',
+    'imageView2/2/w/100/format/gif',
+    'imageView2/2/w/100|',
+    'imageMogr2/thumbnail/100x',
+    'watermark/1/image/aHR0cDovL3gueS96',
+    'watermark/2/fontsize/500',
+    'watermark/2/text/!!!',
+    'watermark/2/text/_w',
+    'watermark/2/text/QUJD/gravity/Middle',
+    'watermark/2/text/QUJD/fill/cmVk',
+    'watermark/2/text/QUJD/dissolve/101',
+    'watermark/2/text/QUJD/dx',
+    'watermark/2/text/QUJD/fontsize/%ZZ',
+  ]) {
+    it(`answers 400 for "${query}"`, async () => {
+      const { response, body } = await get('photo/portrait.jpg', query);
+      assert.equal(response.status, 400);
+      assert.ok(JSON.parse(body.toString()).error);
+    });
+  }
+
+  it('answers 400 when the stored object is not an image', async () => {
+    assert.equal((await get('photo/not-an-image', 'imageView2/2/w/100')).response.status, 400);
+    const raw = await get('photo/not-an-image');
+    assert.equal(raw.response.status, 200);
+    assert.equal(raw.response.headers.get('content-type'), 'application/octet-stream');
+  });
+});

@@ -1,0 +1,88 @@
+// Shared set-up of the media tests: the media side on a bare Fastify, a temporary data folder,
+// and small pixel helpers.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import type { MediaConfig, PhotoMedia } from '../src/media/contract.ts';
+import { createPhotoMedia } from '../src/media/index.ts';
+import { ObjectStore } from '../src/media/storage.ts';
+
+export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+export const fixture = (name: string) => readFile(path.join(FIXTURES, name));
+
+export const CREDENTIALS = { accessKey: 'test-access', secretKey: 'test-secret', bucket: 'idphoto' };
+
+export interface MediaHarness {
+  media: PhotoMedia;
+  config: MediaConfig;
+  store: ObjectStore;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startMedia(overrides: Partial<MediaConfig> = {}): Promise<MediaHarness> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'media-test-'));
+  const config: MediaConfig = {
+    dataDir,
+    qiniu: CREDENTIALS,
+    uploadTokenTtl: 3600,
+    maxUploadBytes: 256 * 1024,
+    ...overrides,
+  };
+  const media = await createPhotoMedia(config);
+  const app: FastifyInstance = Fastify();
+  await media.register(app);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    media,
+    config,
+    store: new ObjectStore(path.join(dataDir, 'objects')),
+    url,
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Pixels {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: number;
+}
+
+export async function pixels(image: Buffer): Promise<Pixels> {
+  const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+export function at(p: Pixels, x: number, y: number): [number, number, number] {
+  const i = (Math.round(y) * p.width + Math.round(x)) * p.channels;
+  return [p.data[i]!, p.data[i + 1]!, p.data[i + 2]!];
+}
+
+/** Largest per-channel difference between two colours. */
+export const colourDistance = (a: readonly number[], b: readonly number[]) =>
+  Math.max(...a.slice(0, 3).map((v, c) => Math.abs(v - b[c]!)));
+
+export const hexRgb = (hex: string) => [0, 2, 4].map((o) => parseInt(hex.slice(o, o + 2), 16));
+
+/** Mean absolute difference per channel value over a region of two pictures of one size. */
+export function regionDifference(a: Pixels, b: Pixels, x0: number, y0: number, x1: number, y1: number): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = Math.floor(y0); y < Math.floor(y1); y++) {
+    for (let x = Math.floor(x0); x < Math.floor(x1); x++) {
+      for (let c = 0; c < 3; c++) {
+        const i = (y * a.width + x) * a.channels + c;
+        sum += Math.abs(a.data[i]! - b.data[i]!);
+        count++;
+      }
+    }
+  }
+  return sum / count;
+}
