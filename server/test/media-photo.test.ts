@@ -150,6 +150,7 @@ describe('recompose', () => {
 
   for (const [name, request, message] of [
     ['an unknown outfit', { clothes: 'no_such_outfit' }, /服装/],
+    ['a colour that is not RRGGBB', { color: '#FFF' }, /底色/],
     ['a work key it never issued', { workKey: '0123456789abcdef0123' }, /重新制作/],
     ['a work key that is not one', { workKey: '../../objects/x' }, /重新制作/],
   ] as const) {

@@ -95,9 +95,9 @@ export function refineEdge(cut: Layer, wall: Rgb): Layer {
   return { width, height, rgb: outRgb, alpha };
 }
 
-/** "RRGGBB" → [r, g, b]. */
-export function parseColour(hex: string): Rgb {
-  if (!/^[0-9A-Fa-f]{6}$/.test(hex)) throw new Error(`not a colour: ${hex}`);
+/** "RRGGBB" → [r, g, b]; null for anything else. */
+export function parseColour(hex: string): Rgb | null {
+  if (!/^[0-9A-Fa-f]{6}$/.test(hex)) return null;
   return [0, 2, 4].map((o) => parseInt(hex.slice(o, o + 2), 16)) as Rgb;
 }
 

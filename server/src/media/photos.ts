@@ -76,6 +76,12 @@ const encodeJpeg = (rgb: Uint8Array, width: number, height: number, dpi: number)
 
 const newId = () => randomBytes(10).toString('hex');
 
+function background(hex: string): Rgb {
+  const colour = parseColour(hex);
+  if (!colour) throw new MediaError('底色无效，请重新选择');
+  return colour;
+}
+
 /** Photo check, generation from an uploaded portrait, re-composition and format conversion. */
 export class PhotoWorks {
   constructor(
@@ -123,7 +129,7 @@ export class PhotoWorks {
   }
 
   async generate(req: { originKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<Generation> {
-    const colour = parseColour(req.color);
+    const colour = background(req.color);
     const { input, width, height, matte, subject } = await this.inspect(req.originKey, req.size);
     const rect = frameCrop(subject, matte.width, matte.height, req.size.width / req.size.height);
     const [rgb, alpha] = await Promise.all([
@@ -138,7 +144,7 @@ export class PhotoWorks {
   }
 
   async recompose(req: { workKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<GeneratedImages> {
-    const colour = parseColour(req.color);
+    const colour = background(req.color);
     const stored = WORK_KEY.test(req.workKey) ? await readIfExists(this.workFile(req.workKey)) : null;
     if (!stored) throw new MediaError('照片制作数据已失效，请重新制作');
     return this.render(await decodeLayer(stored, req.size), req.size, colour, req.clothes);
