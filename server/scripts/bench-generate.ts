@@ -12,14 +12,27 @@ const SIZE = { width: 295, height: 413, dpi: 300 };
 
 async function twelveMegapixelPhoto(): Promise<Buffer> {
   const [width, height] = [3000, 4000];
-  const drawn = await sharp(Buffer.from(portraitSvg({ width, height, wall: '#4A8FD8', shirt: '#F4F4F4', hairBlur: 6 })))
+  const drawn = await sharp(
+    Buffer.from(portraitSvg({ width, height, wall: '#4A8FD8', shirt: '#F4F4F4', hairBlur: 6 })),
+  )
     .removeAlpha()
     .toBuffer();
   // Sensor-like noise, so the photo decodes and mattes like a camera's.
-  const noise = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
+  const noise = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 12 },
+    },
+  })
     .png()
     .toBuffer();
-  return sharp(drawn).composite([{ input: noise, blend: 'soft-light' }]).jpeg({ quality: 90 }).toBuffer();
+  return sharp(drawn)
+    .composite([{ input: noise, blend: 'soft-light' }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 async function time<T>(runs: number, work: () => Promise<T>): Promise<number> {
@@ -49,8 +62,12 @@ try {
 
   const censor = await time(RUNS, () => media.censor(request.originKey, SIZE));
   const generate = await time(RUNS, () => media.generate(request));
-  const recompose = await time(RUNS, () => media.recompose({ workKey, size: SIZE, color: '438EDB', clothes: 'man_suit' }));
-  console.log(`12 MP portrait (3000x4000, ${(photo.length / 1e6).toFixed(1)} MB JPEG) -> ${SIZE.width}x${SIZE.height}, median of ${RUNS}:`);
+  const recompose = await time(RUNS, () =>
+    media.recompose({ workKey, size: SIZE, color: '438EDB', clothes: 'man_suit' }),
+  );
+  console.log(
+    `12 MP portrait (3000x4000, ${(photo.length / 1e6).toFixed(1)} MB JPEG) -> ${SIZE.width}x${SIZE.height}, median of ${RUNS}:`,
+  );
   console.log(`  censor     ${censor.toFixed(0)} ms`);
   console.log(`  generate   ${generate.toFixed(0)} ms`);
   console.log(`  recompose  ${recompose.toFixed(0)} ms (colour and clothes change)`);

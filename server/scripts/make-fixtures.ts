@@ -19,11 +19,25 @@ async function main() {
     write('portrait-blue.jpg', jpeg(portrait({}))),
     write('portrait-white.jpg', jpeg(portrait({ wall: '#EDEDED', shirt: '#2E3A59' }))),
     write('portrait-red.jpg', jpeg(portrait({ wall: '#C8102E', shirt: '#F4F4F4', hairBlur: 3 }))),
-    write('portrait-landscape.jpg', jpeg(portrait({ width: 1000, height: 750, wall: '#9BB59B', shirt: '#3C3C3C' }))),
+    write(
+      'portrait-landscape.jpg',
+      jpeg(portrait({ width: 1000, height: 750, wall: '#9BB59B', shirt: '#3C3C3C' })),
+    ),
     // Pixels stored turned a quarter to the left, with the tag that tells viewers to turn them back.
-    write('portrait-exif6.jpg', sharp(await jpeg(portrait({})).toBuffer()).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 88 })),
+    write(
+      'portrait-exif6.jpg',
+      sharp(await jpeg(portrait({})).toBuffer())
+        .rotate(270)
+        .withMetadata({ orientation: 6 })
+        .jpeg({ quality: 88 }),
+    ),
     write('portrait-small.jpg', jpeg(portrait({ width: 200, height: 266 }))),
-    write('blank-wall.jpg', jpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800"><rect width="100%" height="100%" fill="#4A8FD8"/></svg>`)),
+    write(
+      'blank-wall.jpg',
+      jpeg(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800"><rect width="100%" height="100%" fill="#4A8FD8"/></svg>`,
+      ),
+    ),
   ]);
 }
 

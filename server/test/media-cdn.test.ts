@@ -19,10 +19,17 @@ let h: MediaHarness;
 before(async () => {
   h = await startMedia();
   const plain = (width: number, height: number) =>
-    sharp({ create: { width, height, channels: 3, background: '#2F4F6F' } }).jpeg().toBuffer();
+    sharp({ create: { width, height, channels: 3, background: '#2F4F6F' } })
+      .jpeg()
+      .toBuffer();
   await h.store.put('photo/sheet.jpg', await plain(1795, 1205));
   await h.store.put('photo/portrait.jpg', await plain(900, 1200));
-  await h.store.put('photo/tiny.png', await sharp({ create: { width: 60, height: 80, channels: 4, background: '#FF000080' } }).png().toBuffer());
+  await h.store.put(
+    'photo/tiny.png',
+    await sharp({ create: { width: 60, height: 80, channels: 4, background: '#FF000080' } })
+      .png()
+      .toBuffer(),
+  );
   await h.store.put('photo/not-an-image', Buffer.from('hello'));
 });
 after(() => h.close());
@@ -60,7 +67,12 @@ describe('watermarked previews', () => {
   }
 
   it('keeps the text whole on a picture narrower than the text', async () => {
-    await h.store.put('photo/narrow.jpg', await sharp({ create: { width: 295, height: 413, channels: 3, background: '#2F4F6F' } }).jpeg().toBuffer());
+    await h.store.put(
+      'photo/narrow.jpg',
+      await sharp({ create: { width: 295, height: 413, channels: 3, background: '#2F4F6F' } })
+        .jpeg()
+        .toBuffer(),
+    );
     const marked = await image('photo/narrow.jpg', WATERMARK.singleLarge);
     const bare = await image('photo/narrow.jpg', WATERMARK.singleLarge.split('|')[0]!);
     assert.deepEqual([marked.width, marked.height], [295, 413]);
@@ -86,13 +98,19 @@ describe('watermarked previews', () => {
 
   it('lets dissolve set the opacity of the text', async () => {
     const mark = (dissolve: number) =>
-      image('photo/portrait.jpg', `imageView2/2/w/300|watermark/2/text/QUJD/fontsize/1200/fill/I0ZGRkZGRg==/dissolve/${dissolve}/gravity/Center`);
+      image(
+        'photo/portrait.jpg',
+        `imageView2/2/w/300|watermark/2/text/QUJD/fontsize/1200/fill/I0ZGRkZGRg==/dissolve/${dissolve}/gravity/Center`,
+      );
     const bare = await image('photo/portrait.jpg', 'imageView2/2/w/300');
     const region = [75, 170, 225, 230] as const;
     const [none, half, full] = await Promise.all([mark(0), mark(50), mark(100)]);
     const strength = (p: Pixels) => regionDifference(p, bare, ...region);
     assert.ok(strength(none) < 1);
-    assert.ok(strength(half) > 5 && strength(half) < strength(full) * 0.7, `${strength(half)} vs ${strength(full)}`);
+    assert.ok(
+      strength(half) > 5 && strength(half) < strength(full) * 0.7,
+      `${strength(half)} vs ${strength(full)}`,
+    );
   });
 });
 
@@ -141,7 +159,9 @@ describe('thumbnails', () => {
     const etag = first.response.headers.get('etag')!;
     assert.ok(etag);
     assert.equal(first.response.headers.get('cache-control'), second.response.headers.get('cache-control'));
-    const revalidated = await fetch(`${h.url}/cdn/photo/portrait.jpg?${query}`, { headers: { 'if-none-match': etag } });
+    const revalidated = await fetch(`${h.url}/cdn/photo/portrait.jpg?${query}`, {
+      headers: { 'if-none-match': etag },
+    });
     assert.equal(revalidated.status, 304);
   });
 });

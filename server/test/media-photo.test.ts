@@ -5,7 +5,15 @@ import type { PhotoSize } from '../src/media/contract.ts';
 import { MediaError } from '../src/media/index.ts';
 import { SHEET, sheetLayout } from '../src/media/layout.ts';
 import {
-  at, colourDistance, fixture, hexRgb, pixels, regionDifference, startMedia, type MediaHarness, type Pixels,
+  at,
+  colourDistance,
+  fixture,
+  hexRgb,
+  pixels,
+  regionDifference,
+  startMedia,
+  type MediaHarness,
+  type Pixels,
 } from './media-setup.ts';
 
 const ONE_INCH: PhotoSize = { width: 295, height: 413, dpi: 300 };
@@ -13,11 +21,22 @@ const ONE_INCH: PhotoSize = { width: 295, height: 413, dpi: 300 };
 let h: MediaHarness;
 before(async () => {
   h = await startMedia();
-  for (const name of ['portrait-blue', 'portrait-white', 'portrait-red', 'portrait-landscape', 'portrait-exif6', 'portrait-small', 'blank-wall']) {
+  for (const name of [
+    'portrait-blue',
+    'portrait-white',
+    'portrait-red',
+    'portrait-landscape',
+    'portrait-exif6',
+    'portrait-small',
+    'blank-wall',
+  ]) {
     await h.store.put(`photo/origin_${name}`, await fixture(`${name}.jpg`));
   }
   await h.store.put('photo/origin_text', Buffer.from('not a photo at all'));
-  await h.store.put('photo/origin_broken', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x41)]));
+  await h.store.put(
+    'photo/origin_broken',
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x41)]),
+  );
 });
 after(() => h.close());
 
@@ -29,7 +48,11 @@ const stored = async (key: string) => {
 
 /** Points on the background of an ID photo: corners and the sides above the shoulders. */
 const backgroundPoints = (p: Pixels) => [
-  [2, 2], [p.width - 3, 2], [2, p.height * 0.4], [p.width - 3, p.height * 0.4], [p.width / 2, 3],
+  [2, 2],
+  [p.width - 3, 2],
+  [2, p.height * 0.4],
+  [p.width - 3, p.height * 0.4],
+  [p.width / 2, 3],
 ];
 
 function assertBackground(p: Pixels, colour: string) {
@@ -42,7 +65,10 @@ function assertBackground(p: Pixels, colour: string) {
 async function assertPhoto(key: string, size: PhotoSize, colour: string) {
   const data = await stored(key);
   const meta = await sharp(data).metadata();
-  assert.deepEqual([meta.format, meta.width, meta.height, meta.density], ['jpeg', size.width, size.height, size.dpi]);
+  assert.deepEqual(
+    [meta.format, meta.width, meta.height, meta.density],
+    ['jpeg', size.width, size.height, size.dpi],
+  );
   const p = await pixels(data);
   assertBackground(p, colour);
   // The face sits in the middle, a third of the way down.
@@ -71,7 +97,11 @@ describe('generation', () => {
   }
 
   it('frames the head with room above it and the shoulders down to the bottom edge', async () => {
-    const { idSrc } = await h.media.generate({ originKey: 'photo/origin_portrait-white', size: ONE_INCH, color: 'FFFFFF' });
+    const { idSrc } = await h.media.generate({
+      originKey: 'photo/origin_portrait-white',
+      size: ONE_INCH,
+      color: 'FFFFFF',
+    });
     const p = await pixels(await stored(idSrc));
     const isBackground = (x: number, y: number) => colourDistance(at(p, x, y), [255, 255, 255]) <= 8;
     let top = 0;
@@ -84,18 +114,29 @@ describe('generation', () => {
   it('turns a photo tagged with EXIF orientation upright', async () => {
     const [turned, upright] = await Promise.all(
       ['portrait-exif6', 'portrait-blue'].map(async (name) => {
-        const { idSrc } = await h.media.generate({ originKey: `photo/origin_${name}`, size: ONE_INCH, color: 'FFFFFF' });
+        const { idSrc } = await h.media.generate({
+          originKey: `photo/origin_${name}`,
+          size: ONE_INCH,
+          color: 'FFFFFF',
+        });
         return pixels(await stored(idSrc));
       }),
     );
     assert.ok(regionDifference(turned!, upright!, 0, 0, ONE_INCH.width, ONE_INCH.height) < 3);
     // Hair above, shirt below: the picture is the right way up.
     assert.ok(Math.max(...at(turned!, ONE_INCH.width / 2, ONE_INCH.height * 0.15)) < 90, 'hair at the top');
-    assert.ok(Math.min(...at(turned!, ONE_INCH.width / 2, ONE_INCH.height - 3)) > 200, 'white shirt at the bottom');
+    assert.ok(
+      Math.min(...at(turned!, ONE_INCH.width / 2, ONE_INCH.height - 3)) > 200,
+      'white shirt at the bottom',
+    );
   });
 
   it('leaves no fringe of the old wall colour in the hair', async () => {
-    const { idSrc } = await h.media.generate({ originKey: 'photo/origin_portrait-red', size: ONE_INCH, color: 'FFFFFF' });
+    const { idSrc } = await h.media.generate({
+      originKey: 'photo/origin_portrait-red',
+      size: ONE_INCH,
+      color: 'FFFFFF',
+    });
     const p = await pixels(await stored(idSrc));
     // Above the forehead there is only hair and background; a red wall would show in the mixed edge.
     let reddest = 0;
@@ -109,7 +150,11 @@ describe('generation', () => {
   });
 
   it('retouches the subject but not the background', async () => {
-    const { idSrc, matSrc } = await h.media.generate({ originKey: 'photo/origin_portrait-blue', size: ONE_INCH, color: '438EDB' });
+    const { idSrc, matSrc } = await h.media.generate({
+      originKey: 'photo/origin_portrait-blue',
+      size: ONE_INCH,
+      color: '438EDB',
+    });
     const [plain, retouched] = await Promise.all([idSrc, matSrc].map(async (k) => pixels(await stored(k))));
     const face = regionDifference(plain!, retouched!, 120, 120, 175, 160);
     assert.ok(face > 2, `face changed by ${face.toFixed(1)}`);
@@ -119,10 +164,16 @@ describe('generation', () => {
 
 describe('recompose', () => {
   it('changes the background colour from the stored matte, at the same size', async () => {
-    const first = await h.media.generate({ originKey: 'photo/origin_portrait-blue', size: ONE_INCH, color: 'FFFFFF' });
+    const first = await h.media.generate({
+      originKey: 'photo/origin_portrait-blue',
+      size: ONE_INCH,
+      color: 'FFFFFF',
+    });
     const again = await h.media.recompose({ workKey: first.workKey, size: ONE_INCH, color: 'D9001B' });
     assert.notEqual(again.idSrc, first.idSrc);
-    const [before, after] = await Promise.all([first.idSrc, again.idSrc].map(async (k) => pixels(await stored(k))));
+    const [before, after] = await Promise.all(
+      [first.idSrc, again.idSrc].map(async (k) => pixels(await stored(k))),
+    );
     await assertPhoto(again.idSrc, ONE_INCH, 'D9001B');
     await assertPhoto(again.matSrc, ONE_INCH, 'D9001B');
     assert.ok(regionDifference(before!, after!, 130, 130, 165, 160) < 2, 'the face stays as it was');
@@ -130,8 +181,17 @@ describe('recompose', () => {
   });
 
   it('dresses the subject in an outfit scaled to the shoulders', async () => {
-    const { workKey, idSrc } = await h.media.generate({ originKey: 'photo/origin_portrait-blue', size: ONE_INCH, color: '438EDB' });
-    const dressed = await h.media.recompose({ workKey, size: ONE_INCH, color: '438EDB', clothes: 'man_suit' });
+    const { workKey, idSrc } = await h.media.generate({
+      originKey: 'photo/origin_portrait-blue',
+      size: ONE_INCH,
+      color: '438EDB',
+    });
+    const dressed = await h.media.recompose({
+      workKey,
+      size: ONE_INCH,
+      color: '438EDB',
+      clothes: 'man_suit',
+    });
     const [plain, suit] = await Promise.all([idSrc, dressed.idSrc].map(async (k) => pixels(await stored(k))));
     await assertPhoto(dressed.idSrc, ONE_INCH, '438EDB');
     const navy = hexRgb('1F2A44');
@@ -143,7 +203,12 @@ describe('recompose', () => {
   });
 
   it('dresses on first generation too', async () => {
-    const result = await h.media.generate({ originKey: 'photo/origin_portrait-blue', size: ONE_INCH, color: 'FFFFFF', clothes: 'woman_blazer' });
+    const result = await h.media.generate({
+      originKey: 'photo/origin_portrait-blue',
+      size: ONE_INCH,
+      color: 'FFFFFF',
+      clothes: 'woman_blazer',
+    });
     const p = await pixels(await stored(result.matSrc));
     assert.ok(Math.max(...at(p, ONE_INCH.width * 0.2, ONE_INCH.height * 0.95)) < 40, 'black blazer');
   });
@@ -155,7 +220,11 @@ describe('recompose', () => {
     ['a work key that is not one', { workKey: '../../objects/x' }, /重新制作/],
   ] as const) {
     it(`refuses ${name}`, async () => {
-      const { workKey } = await h.media.generate({ originKey: 'photo/origin_portrait-blue', size: ONE_INCH, color: 'FFFFFF' });
+      const { workKey } = await h.media.generate({
+        originKey: 'photo/origin_portrait-blue',
+        size: ONE_INCH,
+        color: 'FFFFFF',
+      });
       await assert.rejects(
         h.media.recompose({ workKey, size: ONE_INCH, color: 'FFFFFF', ...request }),
         (error: Error) => error instanceof MediaError && message.test(error.message),
@@ -181,7 +250,10 @@ describe('print sheet', () => {
       const right = l.left + l.columns * l.cellWidth + (l.columns - 1) * l.gap;
       const bottom = l.top + l.rows * l.cellHeight + (l.rows - 1) * l.gap;
       assert.ok(l.left > 0 && l.top > 0 && right < SHEET.width && bottom < SHEET.height, 'inside the sheet');
-      assert.ok(Math.abs(l.left - (SHEET.width - right)) <= 1 && Math.abs(l.top - (SHEET.height - bottom)) <= 1, 'centred');
+      assert.ok(
+        Math.abs(l.left - (SHEET.width - right)) <= 1 && Math.abs(l.top - (SHEET.height - bottom)) <= 1,
+        'centred',
+      );
     });
   }
 
@@ -189,7 +261,8 @@ describe('print sheet', () => {
   function regions(p: Pixels, colour: number[], step: number, min: number): number {
     const w = Math.floor(p.width / step);
     const hgt = Math.floor(p.height / step);
-    const inside = (i: number) => colourDistance(at(p, (i % w) * step, Math.floor(i / w) * step), colour) <= 12;
+    const inside = (i: number) =>
+      colourDistance(at(p, (i % w) * step, Math.floor(i / w) * step), colour) <= 12;
     const seen = new Uint8Array(w * hgt);
     let count = 0;
     for (let s = 0; s < seen.length; s++) {
@@ -219,9 +292,17 @@ describe('print sheet', () => {
     [{ width: 358, height: 441, dpi: 300 }, 6],
   ] as const) {
     it(`the rendered sheet of ${size.width}x${size.height} holds ${copies} copies`, async () => {
-      const { matPrintSrc } = await h.media.generate({ originKey: 'photo/origin_portrait-blue', size, color: 'D9001B' });
+      const { matPrintSrc } = await h.media.generate({
+        originKey: 'photo/origin_portrait-blue',
+        size,
+        color: 'D9001B',
+      });
       const p = await pixels(await stored(matPrintSrc));
-      assert.deepEqual(at(p, 3, 3).map((v) => v > 250), [true, true, true], 'white paper');
+      assert.deepEqual(
+        at(p, 3, 3).map((v) => v > 250),
+        [true, true, true],
+        'white paper',
+      );
       // Each copy's background is one red region; the paper between copies keeps them apart.
       // (Specks of compression noise along the outlines are not counted.)
       assert.equal(regions(p, hexRgb('D9001B'), 3, 500), copies);
@@ -240,7 +321,10 @@ describe('photo check', () => {
   ] as const) {
     it(`refuses ${name} for ${size.width}x${size.height}`, async () => {
       assert.match((await h.media.censor(`photo/origin_${name}`, size)) ?? '', message);
-      await assert.rejects(h.media.generate({ originKey: `photo/origin_${name}`, size, color: 'FFFFFF' }), MediaError);
+      await assert.rejects(
+        h.media.generate({ originKey: `photo/origin_${name}`, size, color: 'FFFFFF' }),
+        MediaError,
+      );
     });
   }
 
@@ -252,9 +336,17 @@ describe('photo check', () => {
 });
 
 describe('format conversion', () => {
-  for (const [format, type] of [['png', 'png'], ['jpeg', 'jpeg'], ['jpg', 'jpeg']] as const) {
+  for (const [format, type] of [
+    ['png', 'png'],
+    ['jpeg', 'jpeg'],
+    ['jpg', 'jpeg'],
+  ] as const) {
     it(`stores a ${format} copy under its own key`, async () => {
-      const { matSrc } = await h.media.generate({ originKey: 'photo/origin_portrait-blue', size: ONE_INCH, color: 'FFFFFF' });
+      const { matSrc } = await h.media.generate({
+        originKey: 'photo/origin_portrait-blue',
+        size: ONE_INCH,
+        color: 'FFFFFF',
+      });
       const key = await h.media.convert(matSrc, format);
       assert.equal(key, matSrc.replace(/\.jpg$/, `.${format}`));
       const meta = await sharp(await stored(key)).metadata();

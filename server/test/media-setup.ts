@@ -72,7 +72,14 @@ export const colourDistance = (a: readonly number[], b: readonly number[]) =>
 export const hexRgb = (hex: string) => [0, 2, 4].map((o) => parseInt(hex.slice(o, o + 2), 16));
 
 /** Mean absolute difference per channel value over a region of two pictures of one size. */
-export function regionDifference(a: Pixels, b: Pixels, x0: number, y0: number, x1: number, y1: number): number {
+export function regionDifference(
+  a: Pixels,
+  b: Pixels,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): number {
   let sum = 0;
   let count = 0;
   for (let y = Math.floor(y0); y < Math.floor(y1); y++) {

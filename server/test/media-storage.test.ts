@@ -31,8 +31,15 @@ const cdn = (key: string, headers: Record<string, string> = {}) => fetch(`${h.ur
 
 /** A token over `policy`, signed with `secretKey`, the way the cloud's SDK lays tokens out. */
 function signedToken(policy: object, secretKey = CREDENTIALS.secretKey, accessKey = CREDENTIALS.accessKey) {
-  const encoded = Buffer.from(JSON.stringify(policy)).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
-  const sign = createHmac('sha1', secretKey).update(encoded).digest('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  const encoded = Buffer.from(JSON.stringify(policy))
+    .toString('base64')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
+  const sign = createHmac('sha1', secretKey)
+    .update(encoded)
+    .digest('base64')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
   return `${accessKey}:${sign}:${encoded}`;
 }
 
@@ -77,7 +84,10 @@ describe('form upload', () => {
     assert.equal((await upload({ token, key, file: photo })).status, 200);
     assert.equal((await upload({ token, key, file: photo })).status, 200);
     const other = await fixture('portrait-red.jpg');
-    assert.deepEqual(await upload({ token, key, file: other }), { status: 409, body: { error: 'file exists' } });
+    assert.deepEqual(await upload({ token, key, file: other }), {
+      status: 409,
+      body: { error: 'file exists' },
+    });
     assert.deepEqual(Buffer.from(await (await cdn(key)).arrayBuffer()), photo);
   });
 
@@ -85,15 +95,25 @@ describe('form upload', () => {
   for (const [name, token, status] of [
     ['signed with another secret', () => signedToken(goodPolicy(), 'not-the-secret'), 401],
     ['of another access key', () => signedToken(goodPolicy(), CREDENTIALS.secretKey, 'someone-else'), 401],
-    ['whose policy was altered after signing', () => {
-      const [ak, sign] = h.media.uploadToken().split(':');
-      const widened = Buffer.from(JSON.stringify({ scope: CREDENTIALS.bucket, deadline: now() + 9999 })).toString('base64url');
-      return `${ak}:${sign}:${widened}`;
-    }, 401],
+    [
+      'whose policy was altered after signing',
+      () => {
+        const [ak, sign] = h.media.uploadToken().split(':');
+        const widened = Buffer.from(
+          JSON.stringify({ scope: CREDENTIALS.bucket, deadline: now() + 9999 }),
+        ).toString('base64url');
+        return `${ak}:${sign}:${widened}`;
+      },
+      401,
+    ],
     ['that is not a token', () => 'garbage', 401],
     ['that has expired', () => mintUploadToken(CREDENTIALS, -60), 401],
     ['for another bucket', () => mintUploadToken({ ...CREDENTIALS, bucket: 'other-bucket' }, 600), 403],
-    ['for one exact other key', () => signedToken({ scope: `${CREDENTIALS.bucket}:photo/origin_1`, deadline: now() + 600 }), 403],
+    [
+      'for one exact other key',
+      () => signedToken({ scope: `${CREDENTIALS.bucket}:photo/origin_1`, deadline: now() + 600 }),
+      403,
+    ],
   ] as const) {
     it(`refuses a token ${name}`, async () => {
       const reply = await upload({ token: token(), key: newKey(), file: photo });
@@ -123,9 +143,15 @@ describe('form upload', () => {
   it('keeps every object inside the storage folder, named apart from its key', async () => {
     const files = await readdir(path.join(h.config.dataDir, 'objects'));
     assert.ok(files.length > 0);
-    assert.ok(files.every((f) => /^[0-9a-f]{64}$/.test(f)), files.join(','));
+    assert.ok(
+      files.every((f) => /^[0-9a-f]{64}$/.test(f)),
+      files.join(','),
+    );
     const folders = await readdir(h.config.dataDir);
-    assert.ok(folders.every((f) => ['objects', 'cache', 'work'].includes(f)), folders.join(','));
+    assert.ok(
+      folders.every((f) => ['objects', 'cache', 'work'].includes(f)),
+      folders.join(','),
+    );
   });
 
   it('refuses a file over the size limit', async () => {
@@ -146,7 +172,11 @@ describe('form upload', () => {
   }
 
   it('refuses a body that is not multipart', async () => {
-    const response = await fetch(`${h.url}/upload`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const response = await fetch(`${h.url}/upload`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     assert.equal(response.status, 400);
     assert.ok(((await response.json()) as { error?: string }).error);
   });

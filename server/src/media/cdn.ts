@@ -41,7 +41,8 @@ export function registerCdn(app: FastifyInstance, store: ObjectStore, cacheDir: 
     try {
       ops = parseSuffix(query);
     } catch (error) {
-      if (error instanceof SuffixError) return reply.code(400).send({ error: `bad image operation: ${error.message}` });
+      if (error instanceof SuffixError)
+        return reply.code(400).send({ error: `bad image operation: ${error.message}` });
       throw error;
     }
     // The content hash keeps a replaced object from being served from an old result.

@@ -18,7 +18,14 @@ const clamp8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
  * Sums of `values` (k channels) and of the weights over the pixels with weight 1 in a square window
  * of radius r, by running sums: k + 1 numbers per pixel, the count last.
  */
-function windowMean(values: Uint8Array, weight: Uint8Array, width: number, height: number, r: number, k: number) {
+function windowMean(
+  values: Uint8Array,
+  weight: Uint8Array,
+  width: number,
+  height: number,
+  r: number,
+  k: number,
+) {
   const sums = new Float32Array(width * height * (k + 1));
   const stride = k + 1;
   for (let i = 0; i < width * height; i++) {

@@ -49,7 +49,12 @@ export interface PhotoMedia {
   censor(originKey: string, size: PhotoSize): Promise<string | null>;
   generate(req: { originKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<Generation>;
   /** Colour or clothes change of an existing generation, from its stored matte. */
-  recompose(req: { workKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<GeneratedImages>;
+  recompose(req: {
+    workKey: string;
+    size: PhotoSize;
+    color: string;
+    clothes?: string;
+  }): Promise<GeneratedImages>;
   /** Stores a copy of the object in another format; answers the new key. */
   convert(key: string, format: 'jpg' | 'jpeg' | 'png'): Promise<string>;
   /** Outfits for clothes change, grouped by `group`. */

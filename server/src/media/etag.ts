@@ -11,6 +11,7 @@ const sha1 = (data: Buffer): Buffer => createHash('sha1').update(data).digest();
 export function qetag(data: Buffer): string {
   if (data.length <= BLOCK) return Buffer.concat([Buffer.from([0x16]), sha1(data)]).toString('base64url');
   const blocks: Buffer[] = [];
-  for (let offset = 0; offset < data.length; offset += BLOCK) blocks.push(sha1(data.subarray(offset, offset + BLOCK)));
+  for (let offset = 0; offset < data.length; offset += BLOCK)
+    blocks.push(sha1(data.subarray(offset, offset + BLOCK)));
   return Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(blocks))]).toString('base64url');
 }

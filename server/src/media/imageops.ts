@@ -19,7 +19,15 @@ export type ImageOp = ThumbnailOp | ({ kind: 'watermark' } & TextWatermark);
 
 const FORMATS: Record<string, OutputFormat> = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', webp: 'webp' };
 const GRAVITIES = new Set<string>([
-  'NorthWest', 'North', 'NorthEast', 'West', 'Center', 'East', 'SouthWest', 'South', 'SouthEast',
+  'NorthWest',
+  'North',
+  'NorthEast',
+  'West',
+  'Center',
+  'East',
+  'SouthWest',
+  'South',
+  'SouthEast',
 ]);
 const MAX_SIDE = 9999;
 
@@ -29,7 +37,8 @@ function params(parts: string[], allowed: readonly string[]): Map<string, string
   const map = new Map<string, string>();
   for (let i = 0; i < parts.length; i += 2) {
     const [name, value] = [parts[i] ?? '', parts[i + 1] ?? ''];
-    if (!allowed.includes(name) || map.has(name) || value === '') throw new SuffixError(`bad parameter ${name}`);
+    if (!allowed.includes(name) || map.has(name) || value === '')
+      throw new SuffixError(`bad parameter ${name}`);
     map.set(name, value);
   }
   return map;
@@ -130,8 +139,18 @@ export function thumbnailGeometry(op: ThumbnailOp, width: number, height: number
     5: () => Math.max(w / long, h / short),
   };
   const scale = Math.min(1, (scaleBy[op.mode] as () => number)());
-  const scaled = { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-  const box = op.mode === 1 ? { width: w, height: h } : op.mode === 5 ? (width >= height ? { width: w, height: h } : { width: h, height: w }) : undefined;
+  const scaled = {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+  const box =
+    op.mode === 1
+      ? { width: w, height: h }
+      : op.mode === 5
+        ? width >= height
+          ? { width: w, height: h }
+          : { width: h, height: w }
+        : undefined;
   if (!box) return scaled;
   const crop = { width: Math.min(box.width, scaled.width), height: Math.min(box.height, scaled.height) };
   return crop.width === scaled.width && crop.height === scaled.height ? scaled : { ...scaled, crop };
@@ -173,7 +192,10 @@ export async function processImage(
 ): Promise<{ body: Buffer; format: OutputFormat }> {
   // Pixels are turned upright first: the result carries no orientation tag.
   const decoded = await sharp(source).rotate().raw().toBuffer({ resolveWithObject: true });
-  let raw: Raw = { data: decoded.data, info: { width: decoded.info.width, height: decoded.info.height, channels: decoded.info.channels } };
+  let raw: Raw = {
+    data: decoded.data,
+    info: { width: decoded.info.width, height: decoded.info.height, channels: decoded.info.channels },
+  };
   for (const op of ops) raw = await applyOp(raw, op);
   // The last thumbnail step that names a format or a quality decides it.
   const thumbnails = ops.filter((op): op is ThumbnailOp => op.kind === 'thumbnail').reverse();
@@ -189,7 +211,10 @@ export async function processImage(
 export function sniffFormat(data: Buffer): OutputFormat | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
   if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;

@@ -40,7 +40,13 @@ export function sheetLayout(width: number, height: number): SheetLayout {
   if (count(options[1]!) > count(best)) best = options[1]!;
   if (count(best) === 0) {
     const scale = Math.min(spaceW / width, spaceH / height);
-    best = { turned: false, w: Math.floor(width * scale), h: Math.floor(height * scale), columns: 1, rows: 1 };
+    best = {
+      turned: false,
+      w: Math.floor(width * scale),
+      h: Math.floor(height * scale),
+      columns: 1,
+      rows: 1,
+    };
   }
   const gridW = best.columns * best.w + (best.columns - 1) * GAP;
   const gridH = best.rows * best.h + (best.rows - 1) * GAP;
@@ -83,10 +89,17 @@ function cutLines(l: SheetLayout): string {
  * The print sheet for a photo (encoded image) made at `dpi`: copies keep their printed size,
  * so a photo at another resolution is rescaled to the sheet's.
  */
-export async function renderSheet(photo: Buffer, width: number, height: number, dpi: number): Promise<Buffer> {
+export async function renderSheet(
+  photo: Buffer,
+  width: number,
+  height: number,
+  dpi: number,
+): Promise<Buffer> {
   const scale = SHEET.dpi / dpi;
   const layout = sheetLayout(Math.round(width * scale), Math.round(height * scale));
-  const [w, h] = layout.turned ? [layout.cellHeight, layout.cellWidth] : [layout.cellWidth, layout.cellHeight];
+  const [w, h] = layout.turned
+    ? [layout.cellHeight, layout.cellWidth]
+    : [layout.cellWidth, layout.cellHeight];
   const resized = await sharp(photo).resize(w, h, { fit: 'fill' }).png().toBuffer();
   const cell = layout.turned ? await sharp(resized).rotate(90).png().toBuffer() : resized;
   const copies: sharp.OverlayOptions[] = [];

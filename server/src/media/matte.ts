@@ -73,17 +73,41 @@ interface Plane {
 
 /** Least-squares plane v ≈ c + x·fx + y·fy over the samples (fx, fy: position as a share of the picture). */
 function fitPlane(values: Float32Array, samples: Int32Array, width: number, height: number): Plane {
-  let n = 0, sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0, sv = 0, sxv = 0, syv = 0;
+  let n = 0,
+    sx = 0,
+    sy = 0,
+    sxx = 0,
+    syy = 0,
+    sxy = 0,
+    sv = 0,
+    sxv = 0,
+    syv = 0;
   for (const i of samples) {
     const fx = (i % width) / width;
     const fy = Math.floor(i / width) / height;
     const v = values[i]!;
-    n++; sx += fx; sy += fy; sxx += fx * fx; syy += fy * fy; sxy += fx * fy;
-    sv += v; sxv += fx * v; syv += fy * v;
+    n++;
+    sx += fx;
+    sy += fy;
+    sxx += fx * fx;
+    syy += fy * fy;
+    sxy += fx * fy;
+    sv += v;
+    sxv += fx * v;
+    syv += fy * v;
   }
   // Cramer's rule on the normal equations.
-  const det3 = (a: number, b: number, c: number, d: number, e: number, f: number, g: number, h: number, k: number) =>
-    a * (e * k - f * h) - b * (d * k - f * g) + c * (d * h - e * g);
+  const det3 = (
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f: number,
+    g: number,
+    h: number,
+    k: number,
+  ) => a * (e * k - f * h) - b * (d * k - f * g) + c * (d * h - e * g);
   const d = det3(n, sx, sy, sx, sxx, sxy, sy, sxy, syy);
   if (Math.abs(d) < 1e-9) return { c: sv / Math.max(1, n), x: 0, y: 0 };
   return {
@@ -97,9 +121,18 @@ function fitPlane(values: Float32Array, samples: Int32Array, width: number, heig
  * The wall as a plane over the picture in each Lab channel (light falls off across a wall),
  * fitted to the strips; answers each pixel's distance from it and the strips' median distance.
  */
-function wallDistance(lab: [Float32Array, Float32Array, Float32Array], width: number, height: number, samples: Int32Array) {
+function wallDistance(
+  lab: [Float32Array, Float32Array, Float32Array],
+  width: number,
+  height: number,
+  samples: Int32Array,
+) {
   const [L, A, B] = lab;
-  const [pL, pA, pB] = [L, A, B].map((channel) => fitPlane(channel, samples, width, height)) as [Plane, Plane, Plane];
+  const [pL, pA, pB] = [L, A, B].map((channel) => fitPlane(channel, samples, width, height)) as [
+    Plane,
+    Plane,
+    Plane,
+  ];
   const distance = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const fy = y / height;
@@ -120,7 +153,14 @@ function wallDistance(lab: [Float32Array, Float32Array, Float32Array], width: nu
  * Breadth-first growth from `seeds` through 4-neighbours that `allowed` marks and `label` does not
  * hold yet, writing `id` into `label`. Answers the number of pixels taken.
  */
-function grow(width: number, allowed: Uint8Array, label: Int32Array, id: number, queue: Int32Array, seeds: Iterable<number>): number {
+function grow(
+  width: number,
+  allowed: Uint8Array,
+  label: Int32Array,
+  id: number,
+  queue: Int32Array,
+  seeds: Iterable<number>,
+): number {
   const n = label.length;
   let tail = 0;
   for (const s of seeds) {
@@ -200,10 +240,21 @@ export function computeMatte(rgb: Uint8Array, width: number, height: number): Ma
   const { distance, spread } = wallDistance(rgbToLab(rgb, n), width, height, samples);
   const threshold = Math.min(28, Math.max(10, 8 + 4 * spread));
 
-  const wall = fillFromBorder(width, height, maskOf(n, (i) => distance[i]! < threshold));
-  const subject = largestRegion(maskOf(n, (i) => !wall[i]), width);
+  const wall = fillFromBorder(
+    width,
+    height,
+    maskOf(n, (i) => distance[i]! < threshold),
+  );
+  const subject = largestRegion(
+    maskOf(n, (i) => !wall[i]),
+    width,
+  );
   // Holes: whatever the outside cannot reach belongs to the subject.
-  const outside = fillFromBorder(width, height, maskOf(n, (i) => !subject[i]));
+  const outside = fillFromBorder(
+    width,
+    height,
+    maskOf(n, (i) => !subject[i]),
+  );
 
   const alpha = new Uint8Array(n);
   let wallCount = 0;

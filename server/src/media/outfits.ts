@@ -36,16 +36,40 @@ const shirt = (fill: string, collar: string) =>
   buttons(collar, 200);
 
 const DRAWINGS: { group: string; key: string; svg: string }[] = [
-  { group: '男装', key: 'man_suit', svg: torso('#1F2A44') + shirtV('#FFFFFF') + tie('#A3142C') + lapels('#1F2A44', '#121A2E') },
+  {
+    group: '男装',
+    key: 'man_suit',
+    svg: torso('#1F2A44') + shirtV('#FFFFFF') + tie('#A3142C') + lapels('#1F2A44', '#121A2E'),
+  },
   { group: '男装', key: 'man_shirt', svg: shirt('#FAFAFA', '#C9CED6') },
-  { group: '男装', key: 'man_jacket', svg: torso('#3B3B3B') + shirtV('#DDE7F2') + lapels('#3B3B3B', '#262626') },
-  { group: '女装', key: 'woman_blazer', svg: torso('#111111') + shirtV('#FFFFFF') + lapels('#111111', '#000000') },
+  {
+    group: '男装',
+    key: 'man_jacket',
+    svg: torso('#3B3B3B') + shirtV('#DDE7F2') + lapels('#3B3B3B', '#262626'),
+  },
+  {
+    group: '女装',
+    key: 'woman_blazer',
+    svg: torso('#111111') + shirtV('#FFFFFF') + lapels('#111111', '#000000'),
+  },
   { group: '女装', key: 'woman_blouse', svg: shirt('#DCE9F7', '#A9BCD3') },
-  { group: '儿童', key: 'kid_uniform', svg: shirt('#FFFFFF', '#CCCCCC') + `<path d="M240 70 L300 150 L360 70 L345 64 L300 120 L255 64 Z" fill="#D62828"/><path d="M292 140 L270 300 L300 280 Z M308 140 L330 300 L300 280 Z" fill="#D62828"/>` },
-  { group: '儿童', key: 'kid_sweater', svg: torso('#2E6FB7') + `<path d="M225 40 Q300 120 375 40" fill="none" stroke="#FFFFFF" stroke-width="14"/>` },
+  {
+    group: '儿童',
+    key: 'kid_uniform',
+    svg:
+      shirt('#FFFFFF', '#CCCCCC') +
+      `<path d="M240 70 L300 150 L360 70 L345 64 L300 120 L255 64 Z" fill="#D62828"/><path d="M292 140 L270 300 L300 280 Z M308 140 L330 300 L300 280 Z" fill="#D62828"/>`,
+  },
+  {
+    group: '儿童',
+    key: 'kid_sweater',
+    svg:
+      torso('#2E6FB7') + `<path d="M225 40 Q300 120 375 40" fill="none" stroke="#FFFFFF" stroke-width="14"/>`,
+  },
 ];
 
-const svgOf = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${body}</svg>`;
+const svgOf = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${body}</svg>`;
 
 export const outfitKey = (key: string) => `clothes/${key}.png`;
 
@@ -53,7 +77,13 @@ export const OUTFITS: Outfit[] = DRAWINGS.map(({ group, key }) => ({ group, key,
 
 /** The outfit pictures as transparent PNGs, by storage key. */
 export async function renderOutfits(): Promise<Map<string, Buffer>> {
-  const pictures = await Promise.all(DRAWINGS.map((d) => sharp(Buffer.from(svgOf(d.svg))).png().toBuffer()));
+  const pictures = await Promise.all(
+    DRAWINGS.map((d) =>
+      sharp(Buffer.from(svgOf(d.svg)))
+        .png()
+        .toBuffer(),
+    ),
+  );
   return new Map(DRAWINGS.map((d, i) => [outfitKey(d.key), pictures[i]!]));
 }
 
@@ -61,9 +91,19 @@ export async function renderOutfits(): Promise<Map<string, Buffer>> {
  * Dresses the subject of a finished photo (packed RGB, `subject` measured on it): the outfit is
  * scaled to the shoulder width and its shoulder line laid on the subject's.
  */
-export async function dress(rgb: Uint8Array, width: number, height: number, subject: Subject, outfit: Buffer) {
+export async function dress(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  subject: Subject,
+  outfit: Buffer,
+) {
   const outfitWidth = Math.max(1, Math.round((subject.right - subject.left + 1) * 1.04));
-  const { data, info } = await sharp(outfit).resize({ width: outfitWidth }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(outfit)
+    .resize({ width: outfitWidth })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const scale = info.width / W;
   const shoulderLine = (subject.neck + subject.shoulders) / 2;
   const left = Math.round(subject.centre - (W / 2) * scale);

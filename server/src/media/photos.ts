@@ -43,7 +43,12 @@ async function cropTo(
   out: { width: number; height: number },
   background: Rgb,
 ): Promise<Buffer> {
-  const px = { left: rect.left * width, top: rect.top * height, width: rect.width * width, height: rect.height * height };
+  const px = {
+    left: rect.left * width,
+    top: rect.top * height,
+    width: rect.width * width,
+    height: rect.height * height,
+  };
   const x0 = Math.max(0, Math.floor(px.left));
   const y0 = Math.max(0, Math.floor(px.top));
   const x1 = Math.min(width, Math.ceil(px.left + px.width));
@@ -128,22 +133,44 @@ export class PhotoWorks {
     }
   }
 
-  async generate(req: { originKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<Generation> {
+  async generate(req: {
+    originKey: string;
+    size: PhotoSize;
+    color: string;
+    clothes?: string;
+  }): Promise<Generation> {
     const colour = background(req.color);
     const { input, width, height, matte, subject } = await this.inspect(req.originKey, req.size);
     const rect = frameCrop(subject, matte.width, matte.height, req.size.width / req.size.height);
     const [rgb, alpha] = await Promise.all([
       cropTo(upright(input), width, height, rect, req.size, matte.wall),
-      cropTo(sharp(matte.alpha, { raw: { width: matte.width, height: matte.height, channels: 1 } }), matte.width, matte.height, rect, req.size, [0, 0, 0]),
+      cropTo(
+        sharp(matte.alpha, { raw: { width: matte.width, height: matte.height, channels: 1 } }),
+        matte.width,
+        matte.height,
+        rect,
+        req.size,
+        [0, 0, 0],
+      ),
     ]);
-    const cut: Layer = { width: req.size.width, height: req.size.height, rgb, alpha: singleChannel(alpha, rgb.length / 3) };
+    const cut: Layer = {
+      width: req.size.width,
+      height: req.size.height,
+      rgb,
+      alpha: singleChannel(alpha, rgb.length / 3),
+    };
     const layer = refineEdge(cut, matte.wall);
     const workKey = newId();
     await writeAtomic(this.workFile(workKey), await encodeLayer(layer));
     return { workKey, ...(await this.render(layer, req.size, colour, req.clothes)) };
   }
 
-  async recompose(req: { workKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<GeneratedImages> {
+  async recompose(req: {
+    workKey: string;
+    size: PhotoSize;
+    color: string;
+    clothes?: string;
+  }): Promise<GeneratedImages> {
     const colour = background(req.color);
     const stored = WORK_KEY.test(req.workKey) ? await readIfExists(this.workFile(req.workKey)) : null;
     if (!stored) throw new MediaError('照片制作数据已失效，请重新制作');
@@ -157,7 +184,8 @@ export class PhotoWorks {
     const source = await this.store.get(key);
     if (!source || !sniffFormat(source)) throw new MediaError('照片不存在，无法转换格式');
     const image = sharp(source).withMetadata();
-    const converted = format === 'png' ? image.png() : image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 95 });
+    const converted =
+      format === 'png' ? image.png() : image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 95 });
     await this.store.put(target, await converted.toBuffer());
     return target;
   }
@@ -167,7 +195,12 @@ export class PhotoWorks {
   }
 
   /** The three pictures of a photo on a colour, optionally dressed, stored under new keys. */
-  private async render(layer: Layer, size: PhotoSize, colour: Rgb, clothes?: string): Promise<GeneratedImages> {
+  private async render(
+    layer: Layer,
+    size: PhotoSize,
+    colour: Rgb,
+    clothes?: string,
+  ): Promise<GeneratedImages> {
     const outfit = clothes ? await this.store.get(outfitKey(clothes)) : null;
     if (clothes && !outfit) throw new MediaError('所选服装不存在，请重新选择');
     const subject = outfit ? findSubject(layer.alpha, layer.width, layer.height) : null;
@@ -209,7 +242,9 @@ const encodeLayer = (layer: Layer) => {
     rgba[4 * i + 2] = layer.rgb[3 * i + 2]!;
     rgba[4 * i + 3] = layer.alpha[i]!;
   }
-  return sharp(rgba, { raw: { width: layer.width, height: layer.height, channels: 4 } }).png().toBuffer();
+  return sharp(rgba, { raw: { width: layer.width, height: layer.height, channels: 4 } })
+    .png()
+    .toBuffer();
 };
 
 /** Reads a working crop back, scaled (covering) to `size` when a different size is asked for. */

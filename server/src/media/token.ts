@@ -36,7 +36,11 @@ export interface PutPolicy {
 
 const sign = (encodedPolicy: string, secretKey: string): Buffer =>
   Buffer.from(
-    createHmac('sha1', secretKey).update(encodedPolicy).digest('base64').replace(/\+/g, '-').replace(/\//g, '_'),
+    createHmac('sha1', secretKey)
+      .update(encodedPolicy)
+      .digest('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_'),
   );
 
 /** Checks signature, access key and deadline; answers the policy the token carries. */
@@ -45,7 +49,11 @@ export function verifyUploadToken(token: string, credentials: Credentials, nowSe
   if (!accessKey || !signature || !encodedPolicy || rest.length > 0) throw new UploadError(401, 'bad token');
   const expected = sign(encodedPolicy, credentials.secretKey);
   const given = Buffer.from(signature);
-  if (accessKey !== credentials.accessKey || given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  if (
+    accessKey !== credentials.accessKey ||
+    given.length !== expected.length ||
+    !timingSafeEqual(given, expected)
+  ) {
     throw new UploadError(401, 'bad token');
   }
   let policy: PutPolicy;
@@ -54,7 +62,8 @@ export function verifyUploadToken(token: string, credentials: Credentials, nowSe
   } catch {
     throw new UploadError(401, 'bad token');
   }
-  if (typeof policy.scope !== 'string' || typeof policy.deadline !== 'number') throw new UploadError(401, 'bad token');
+  if (typeof policy.scope !== 'string' || typeof policy.deadline !== 'number')
+    throw new UploadError(401, 'bad token');
   if (policy.deadline < nowSeconds) throw new UploadError(401, 'expired token');
   return policy;
 }

@@ -26,7 +26,11 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
 }
 
 /** Form upload compatible with the cloud's: multipart `token`, `key`, `file` → `{key, hash}`. */
-export async function registerUpload(app: FastifyInstance, config: MediaConfig, store: ObjectStore): Promise<void> {
+export async function registerUpload(
+  app: FastifyInstance,
+  config: MediaConfig,
+  store: ObjectStore,
+): Promise<void> {
   // Own scope, so the multipart parser and the error shape stay local to this route.
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -37,7 +41,9 @@ export async function registerUpload(app: FastifyInstance, config: MediaConfig, 
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' });
       const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
       if (status === 500) scope.log.error(error);
-      return reply.code(status).send({ error: status === 400 ? 'invalid multipart format' : 'internal error' });
+      return reply
+        .code(status)
+        .send({ error: status === 400 ? 'invalid multipart format' : 'internal error' });
     });
 
     scope.post('/upload', async (request) => {
@@ -49,7 +55,8 @@ export async function registerUpload(app: FastifyInstance, config: MediaConfig, 
       // Without a key the object is named by its hash, as the cloud does.
       const key = form.key ?? hash;
       if (!isSafeKey(key)) throw new UploadError(403, 'invalid key');
-      if (!scopeAllows(policy, config.qiniu.bucket, key)) throw new UploadError(403, "key doesn't match with scope");
+      if (!scopeAllows(policy, config.qiniu.bucket, key))
+        throw new UploadError(403, "key doesn't match with scope");
       // Stored photos are never replaced by different content.
       const existing = await store.get(key);
       if (existing && qetag(existing) !== hash) throw new UploadError(409, 'file exists');

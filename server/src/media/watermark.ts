@@ -1,5 +1,5 @@
 export type Gravity =
-  | 'NorthWest' | 'North' | 'NorthEast' | 'West' | 'Center' | 'East' | 'SouthWest' | 'South' | 'SouthEast';
+  'NorthWest' | 'North' | 'NorthEast' | 'West' | 'Center' | 'East' | 'SouthWest' | 'South' | 'SouthEast';
 
 export interface TextWatermark {
   text: string;
@@ -20,7 +20,10 @@ export interface TextWatermark {
 export const CJK_FAMILY = 'Noto Sans CJK SC';
 
 export const escapeXml = (text: string): string =>
-  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] as string);
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] as string,
+  );
 
 // Share of the em box above the baseline for CJK glyphs; places text by its edges without measuring it.
 const ASCENT = 0.88;
