@@ -7,6 +7,20 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
+// The web view is a native view; in tests it renders as a plain view with the same props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => createElement(View, props) };
+});
+
+// The icon font loads asynchronously and redraws outside act(); in tests a glyph is a plain view.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return (props: { name: string }) => createElement(View, { testID: `icon-${props.name}` });
+});
+
 beforeEach(() => {
   Registry.reset();
   installPlatform(createFakePlatform());

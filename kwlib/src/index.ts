@@ -3,6 +3,7 @@ export * from './platform';
 export * from './utils/date';
 export * from './utils/design';
 export * from './utils/help';
+export * from './utils/http';
 export * from './utils/logger';
 export * from './utils/registry';
 export * from './utils/storage';

@@ -6,7 +6,12 @@ import type {
   PlatformFacilities,
   PreferenceStore,
   SecretStore,
+  WechatPayRequest,
+  WechatReply,
+  WechatSdk,
+  WechatShareRequest,
 } from './types';
+import { WechatReplies } from './wechat_replies';
 
 /** An in-memory key-value store that records every write in order. */
 export class MemoryStore implements PreferenceStore, SecretStore {
@@ -33,6 +38,42 @@ export class MemoryStore implements PreferenceStore, SecretStore {
   }
 }
 
+/** A WeChat SDK that records requests; tests deliver replies with `reply`. */
+export class FakeWechat implements WechatSdk {
+  installed = true;
+  registrations: [appId: string, universalLink: string][] = [];
+  authRequests: { scope: string; state: string }[] = [];
+  payments: WechatPayRequest[] = [];
+  shares: WechatShareRequest[] = [];
+  private readonly replies = new WechatReplies();
+
+  async register(appId: string, universalLink: string) {
+    this.registrations.push([appId, universalLink]);
+    return true;
+  }
+  async isInstalled() {
+    return this.installed;
+  }
+  async sendAuth(request: { scope: string; state: string }) {
+    this.authRequests.push(request);
+    return true;
+  }
+  async pay(request: WechatPayRequest) {
+    this.payments.push(request);
+    return true;
+  }
+  async shareWebpage(request: WechatShareRequest) {
+    this.shares.push(request);
+    return true;
+  }
+  onReply(listener: (reply: WechatReply) => void) {
+    return this.replies.subscribe(listener);
+  }
+  reply(reply: WechatReply): void {
+    this.replies.emit(reply);
+  }
+}
+
 export interface FakePlatform extends PlatformFacilities {
   preferences: MemoryStore;
   secrets: MemoryStore;
@@ -41,6 +82,7 @@ export interface FakePlatform extends PlatformFacilities {
   cameras: CameraDescription[];
   device: DeviceRecord;
   trackingRequests: number;
+  wechat: FakeWechat;
 }
 
 export function createFakePlatform(
@@ -74,6 +116,7 @@ export function createFakePlatform(
     requestTracking: async () => {
       fake.trackingRequests += 1;
     },
+    wechat: new FakeWechat(),
   };
   return fake;
 }

@@ -4,6 +4,7 @@ import * as device from './device';
 import { preferences } from './preferences';
 import { secrets } from './secrets';
 import type { PlatformFacilities } from './types';
+import { wechat } from './wechat';
 
 export * from './types';
 
@@ -13,6 +14,7 @@ export const platform: PlatformFacilities = {
   preferences,
   secrets,
   ...device,
+  wechat,
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

@@ -34,6 +34,51 @@ export interface PackageInfo {
 /** The platform's device record; on iOS it has "identifierForVendor". */
 export type DeviceRecord = Record<string, string | null | undefined>;
 
+/** What a WeChat reply answers. Shares and anything else are of no interest beyond their kind. */
+export type WechatReplyKind = 'auth' | 'pay' | 'share' | 'other';
+
+/** One reply of WeChat's reply stream, sent when an interaction in WeChat has finished. */
+export interface WechatReply {
+  kind: WechatReplyKind;
+  /** 0 success, -2 cancelled by the user, -4 denied, others failures. */
+  errCode: number;
+  errStr?: string;
+  /** The authorisation code of a successful authorisation. */
+  code?: string;
+}
+
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+}
+
+export interface WechatShareRequest {
+  url: string;
+  title: string;
+  description: string;
+  /** Address of the card picture. */
+  thumbnail: string;
+  scene: 'session' | 'timeline';
+  compressThumbnail: boolean;
+}
+
+/** The WeChat open SDK. Requests only start an interaction; its outcome arrives on the reply stream. */
+export interface WechatSdk {
+  register(appId: string, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  /** Resolves with whether the request could be handed to WeChat. */
+  sendAuth(request: { scope: string; state: string }): Promise<boolean>;
+  pay(request: WechatPayRequest): Promise<boolean>;
+  shareWebpage(request: WechatShareRequest): Promise<boolean>;
+  /** Subscribes to every reply; returns the unsubscribe. */
+  onReply(listener: (reply: WechatReply) => void): () => void;
+}
+
 export interface PlatformFacilities {
   os: OS;
   preferences: PreferenceStore;
@@ -46,4 +91,5 @@ export interface PlatformFacilities {
   packageInfo(): Promise<PackageInfo>;
   /** App Tracking Transparency request; resolves when answered. */
   requestTracking(): Promise<void>;
+  wechat: WechatSdk;
 }

@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './emptys';
+export * from './spaces';
+export * from './styles';

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { KwColors } from '../../values/colors';
+import { KwButton } from '../button';
+import { KwFormInput, KwFormValue } from '../form';
+import { KwBottomTabBar } from '../page/bottom_tab_bar';
+import { renderSafe } from '../../../../test/kit';
+
+describe('KwButton', () => {
+  it('closes the keyboard, then runs its action in the same tap', () => {
+    const order: string[] = [];
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => order.push('keyboard'));
+    render(<KwButton label="立即登录" onPress={() => order.push('action')} />);
+    fireEvent.press(screen.getByText('立即登录'));
+    expect(order).toEqual(['keyboard', 'action']);
+    dismiss.mockRestore();
+  });
+});
+
+describe('KwFormValue', () => {
+  it.each([
+    ['', '请选择地区', KwColors.textHint],
+    [' ', ' ', KwColors.text],
+    ['广东省 深圳市', '广东省 深圳市', KwColors.text],
+  ])('with the value %p shows %p', (value, shown, color) => {
+    render(<KwFormValue value={value} placeholder="请选择地区" />);
+    expect(screen.getByText(shown)).toHaveStyle({ color });
+  });
+});
+
+describe('KwFormInput', () => {
+  function Code() {
+    const [code, setCode] = useState('');
+    return <KwFormInput value={code} onChangeText={setCode} maxLength={6} placeholder="请输入验证码" />;
+  }
+
+  it('refuses the seventh character', async () => {
+    render(<Code />);
+    await userEvent.setup().type(screen.getByPlaceholderText('请输入验证码'), '1234567');
+    expect(screen.getByPlaceholderText('请输入验证码')).toHaveDisplayValue('123456');
+  });
+});
+
+describe('KwBottomTabBar', () => {
+  const Icon = () => null;
+  const items = ['首页', '换装', '照片', '我的'].map((label) => ({ label, icon: Icon, activeIcon: Icon }));
+
+  it('colours only the current label and reports taps without changing the index', () => {
+    const onTap = jest.fn();
+    renderSafe(<KwBottomTabBar items={items} currentIndex={0} onTap={onTap} />);
+    expect(screen.getByText('首页')).toHaveStyle({ color: KwColors.primary });
+    for (const label of ['换装', '照片', '我的'])
+      expect(screen.getByText(label)).toHaveStyle({ color: '#232222' });
+    fireEvent.press(screen.getByText('照片'));
+    expect(onTap).toHaveBeenCalledWith(2);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('首页');
+  });
+});

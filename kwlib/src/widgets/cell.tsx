@@ -1,0 +1,55 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { makeStyles, rpx } from '../utils/design';
+import { KwColors } from '../values/colors';
+
+export interface KwCellProps {
+  title: string;
+  subtitle?: string;
+  leading?: ReactNode;
+  /** Default: a right arrow. */
+  trailing?: ReactNode;
+  border?: boolean;
+  onPress?: () => void;
+  /** Pixels. */
+  minHeight?: number;
+}
+
+/** A list row: leading element, title with an optional subtitle, trailing element. */
+export function KwCell({
+  title,
+  subtitle,
+  leading,
+  trailing,
+  border = false,
+  onPress,
+  minHeight,
+}: KwCellProps) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : undefined}
+      disabled={!onPress}
+      onPress={onPress}
+      style={[styles.cell, { minHeight }, border && styles.border]}
+    >
+      {leading ? <View style={styles.leading}>{leading}</View> : null}
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      {trailing ?? <Ionicons name="chevron-forward" size={rpx(16)} color={KwColors.textHint} />}
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  cell: { flexDirection: 'row', alignItems: 'center', padding: rpx(10) },
+  border: { borderBottomWidth: rpx(0.5), borderBottomColor: KwColors.divider },
+  leading: { marginRight: rpx(15) },
+  texts: { flex: 1, justifyContent: 'center' },
+  title: { fontSize: rpx(14), color: KwColors.text },
+  subtitle: { marginTop: rpx(4), fontSize: rpx(13), color: KwColors.textHint },
+}));

@@ -1,0 +1,166 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { makeStyles, rpx } from '../utils/design';
+import { KwColors } from '../values/colors';
+import { KwIcon, type KwIconSource } from './icon';
+
+/** A white full-width card stacking form rows. */
+export function KwFormLayout({
+  children,
+  radius = rpx(5),
+  padding,
+  style,
+}: {
+  children: ReactNode;
+  /** Pixels; default 5 design units. */
+  radius?: number;
+  /** Default: 10 design units left and right. */
+  padding?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.layout, { borderRadius: radius }, padding ?? styles.layoutPadding, style]}>
+      {children}
+    </View>
+  );
+}
+
+/** A section heading above a form card. */
+export function KwFormTitle({ text }: { text: string }) {
+  const styles = useStyles();
+  return (
+    <Text accessibilityRole="header" style={styles.formTitle}>
+      {text}
+    </Text>
+  );
+}
+
+export interface KwFormItemProps {
+  label: string;
+  /** Right-aligned; default a right arrow. */
+  value?: ReactNode;
+  border?: boolean;
+  onPress?: () => void;
+  icon?: KwIconSource;
+  iconColor?: string;
+  /** Pixels; default 45 design units. */
+  height?: number;
+}
+
+/** A settings row: icon and label on the left, the value area (the only tappable part) on the right. */
+export function KwFormItem({
+  label,
+  value,
+  border = false,
+  onPress,
+  icon,
+  iconColor = KwColors.text,
+  height = rpx(45),
+}: KwFormItemProps) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.item, { height }, border && styles.border]}>
+      {icon ? (
+        <View style={styles.icon}>
+          <KwIcon source={icon} size={rpx(18)} color={iconColor} />
+        </View>
+      ) : null}
+      <Text numberOfLines={1} style={styles.label}>
+        {label}
+      </Text>
+      <Pressable
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={onPress ? label : undefined}
+        disabled={!onPress}
+        onPress={onPress}
+        style={styles.value}
+      >
+        {value ?? <Ionicons name="chevron-forward" size={rpx(17)} color={KwColors.textHint} />}
+      </Pressable>
+    </View>
+  );
+}
+
+export interface KwFormInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  placeholder?: string;
+}
+
+/** A borderless right-aligned text field for the value area of a form row. */
+export function KwFormInput({ value, onChangeText, maxLength, keyboardType, placeholder }: KwFormInputProps) {
+  const styles = useStyles();
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      maxLength={maxLength}
+      keyboardType={keyboardType}
+      placeholder={placeholder}
+      placeholderTextColor={KwColors.textHint}
+      accessibilityLabel={placeholder}
+      contextMenuHidden
+      selectTextOnFocus={false}
+      numberOfLines={1}
+      style={styles.input}
+    />
+  );
+}
+
+/** The value of a form row, or its placeholder in grey while the value is empty. */
+export function KwFormValue({ value, placeholder }: { value: string; placeholder: string }) {
+  const styles = useStyles();
+  if (value === '') return <Text style={styles.placeholder}>{placeholder}</Text>;
+  return (
+    <Text numberOfLines={1} style={styles.valueText}>
+      {value}
+    </Text>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  layout: { width: '100%', backgroundColor: KwColors.white, overflow: 'hidden' },
+  layoutPadding: { paddingHorizontal: rpx(10) },
+  formTitle: { fontSize: rpx(14), fontWeight: 'bold', color: KwColors.textTitle },
+  item: { flexDirection: 'row', alignItems: 'center', width: '100%' },
+  border: { borderBottomWidth: rpx(0.5), borderBottomColor: KwColors.divider },
+  icon: { marginRight: rpx(5) },
+  label: { flexShrink: 1, fontSize: rpx(14), color: KwColors.textSecondary },
+  value: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  input: {
+    flex: 1,
+    padding: 0,
+    borderWidth: 0,
+    textAlign: 'right',
+    fontSize: rpx(14),
+    color: KwColors.text,
+    outlineWidth: 0,
+  },
+  placeholder: { fontSize: rpx(14), color: KwColors.textHint },
+  valueText: {
+    flexShrink: 1,
+    marginLeft: rpx(15),
+    fontSize: rpx(14),
+    color: KwColors.text,
+    textAlign: 'right',
+  },
+}));

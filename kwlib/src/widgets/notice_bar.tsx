@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { makeStyles, rpx } from '../utils/design';
+import { KwIcon, type KwIconSource } from './icon';
+
+const COLOR = '#F19D38';
+/** Speed of the scrolling text, pixels per second, and the rest before each pass. */
+const SPEED = 40;
+const PAUSE_MS = 1200;
+
+export interface KwNoticeBarProps {
+  texts: string[];
+  icon?: KwIconSource;
+  onPress?: (index: number) => void;
+  /** Pixels. */
+  radius?: number;
+  /** Each text scrolls continuously instead of being cut with an ellipsis. */
+  scrolling?: boolean;
+}
+
+/** One line that scrolls round when it is wider than its page. */
+function Marquee({ text, width }: { text: string; width: number }) {
+  const styles = useStyles();
+  const [textWidth, setTextWidth] = useState(0);
+  const [shift] = useState(() => new Animated.Value(0));
+  const gap = rpx(40);
+  const overflows = width > 0 && textWidth > width;
+
+  useEffect(() => {
+    if (!overflows) return;
+    const distance = textWidth + gap;
+    const pass = Animated.loop(
+      Animated.sequence([
+        Animated.delay(PAUSE_MS),
+        Animated.timing(shift, {
+          toValue: -distance,
+          duration: (distance / SPEED) * 1000,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
+        Animated.timing(shift, { toValue: 0, duration: 0, useNativeDriver: false }),
+      ]),
+    );
+    pass.start();
+    return () => {
+      pass.stop();
+      shift.setValue(0);
+    };
+  }, [overflows, textWidth, gap, shift]);
+
+  return (
+    <View style={styles.marqueeClip}>
+      <Animated.View style={[styles.marqueeTrack, { transform: [{ translateX: shift }] }]}>
+        <Text style={styles.text} onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}>
+          {text}
+        </Text>
+        {overflows ? <Text style={[styles.text, { marginLeft: gap }]}>{text}</Text> : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** A 40-unit notice strip: an icon and a pager of texts, cut with an ellipsis or scrolling. */
+export function KwNoticeBar({
+  texts,
+  icon = 'volume-medium-outline',
+  onPress,
+  radius,
+  scrolling = false,
+}: KwNoticeBarProps) {
+  const styles = useStyles();
+  const [width, setWidth] = useState(0);
+  return (
+    <View style={[styles.bar, { borderRadius: radius }]}>
+      <KwIcon source={icon} size={rpx(17)} color={COLOR} />
+      <View style={styles.area} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+        <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={styles.pager}>
+          {texts.map((text, index) => (
+            <Pressable
+              key={index}
+              testID={`KwNotice${index}`}
+              accessibilityRole={onPress ? 'button' : 'text'}
+              disabled={!onPress}
+              onPress={() => onPress?.(index)}
+              style={[styles.page, width > 0 && { width }]}
+            >
+              {scrolling ? (
+                <Marquee text={text} width={width} />
+              ) : (
+                <Text numberOfLines={1} style={styles.text}>
+                  {text}
+                </Text>
+              )}
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  bar: {
+    width: '100%',
+    height: rpx(40),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: rpx(10),
+    backgroundColor: '#FDF5ED',
+    overflow: 'hidden',
+  },
+  area: { flex: 1, height: '100%', marginLeft: rpx(5) },
+  pager: { flex: 1 },
+  page: { height: '100%', justifyContent: 'center', overflow: 'hidden' },
+  text: { fontSize: rpx(13), fontWeight: '500', color: COLOR },
+  marqueeClip: { overflow: 'hidden' },
+  marqueeTrack: { flexDirection: 'row', width: 10000 },
+}));
