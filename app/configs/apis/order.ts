@@ -1,0 +1,33 @@
+import type { HttpParams } from 'kwlib';
+
+import { jsonConvert } from '../../generated/json/json_convert';
+import type { PhotoOrderEntity } from '../entities/order';
+import { type ApiReply, asEntity, asList, post, postFor } from './reply';
+
+/** The changes to an order, after its id. */
+export type OrderUpdate = { order_id: string } & HttpParams;
+
+/** The user's orders. */
+export class OrderApi {
+  /** The whole history, no paging. No toast: the list simply empties on failure. */
+  static getOrderList(): Promise<ApiReply<PhotoOrderEntity[]>> {
+    return postFor({ path: '/order/history', toast: false }, asList('PhotoOrderEntity'));
+  }
+
+  static updateOrder({ order_id, ...changes }: OrderUpdate): Promise<ApiReply<PhotoOrderEntity>> {
+    return postFor({ path: '/order/update', query: { order_id, ...changes } }, asEntity('PhotoOrderEntity'));
+  }
+
+  /** The converted image's URL, or "" on failure. */
+  static async convertImage(orderId: string, format: string): Promise<string> {
+    const reply = await post({
+      path: '/order/format',
+      query: { order_id: orderId, type: 'mat_src', format },
+    });
+    return reply.code === 1 ? (jsonConvert.convert('String', reply.data) ?? '') : '';
+  }
+
+  static async deleteOrder(orderId: string): Promise<boolean> {
+    return (await post({ path: '/order/cancel', query: { order_id: orderId } })).code === 1;
+  }
+}

@@ -1,0 +1,13 @@
+import { jsonEntity, text } from '../../generated/json/json_field';
+
+/** The data of a sign-in reply. */
+export class UserLoginEntity extends jsonEntity('UserLoginEntity', {
+  id: text('id'),
+  name: text('name'),
+  headimgurl: text('headimgurl'),
+  phone: text('phone'),
+  /** Sent as "KWW-TOKEN". */
+  token: text('token'),
+  unionid: text('unionid'),
+  appleOpenid: text('appleOpenid'),
+}) {}
