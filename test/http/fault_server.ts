@@ -31,7 +31,25 @@ export const json =
     response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
   };
 
-export async function startFaultServer(): Promise<FaultServer> {
+/** Forwards a request to `origin` and its reply back, unchanged. */
+export const forwardTo =
+  (origin: string): Handler =>
+  (response, request) => {
+    const search = request.query.size > 0 ? `?${request.query}` : '';
+    const upstream = http.request(
+      `${origin}${request.path}${search}`,
+      { method: request.method, headers: request.headers },
+      (reply) => {
+        response.writeHead(reply.statusCode ?? 502, reply.statusMessage, reply.headers);
+        reply.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.writeHead(502).end());
+    upstream.end(request.body);
+  };
+
+/** `fallback` answers paths without a handler of their own. */
+export async function startFaultServer(fallback?: Handler): Promise<FaultServer> {
   const handlers = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
   const sockets = new Set<net.Socket>();
@@ -49,7 +67,7 @@ export async function startFaultServer(): Promise<FaultServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const handler = handlers.get(url.pathname);
+      const handler = handlers.get(url.pathname) ?? fallback;
       if (handler) handler(response, recorded);
       else response.writeHead(599, 'No Handler').end();
     });
