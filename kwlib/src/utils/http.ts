@@ -217,7 +217,7 @@ export class KwHttp {
     queryParameters?: HttpParams,
     showErrorMsg = true,
   ): Promise<Envelope> {
-    return KwHttp.shared.post(path, data, queryParameters, showErrorMsg);
+    return KwHttp.shared.send(path, data, queryParameters, showErrorMsg);
   }
 
   /** Adds a header to every later request. */
@@ -238,7 +238,7 @@ export class KwHttp {
     }
     if (isCancel(failure)) return new ErrorEntity(-1, '请求取消');
     if (failure instanceof AxiosError) {
-      // The engine's own whole-request timeout: none is configured (there is no send timeout).
+      // A time limit of the engine or the system; the client sets none beyond its two (no send timeout).
       if (failure.code === AxiosError.ETIMEDOUT) return new ErrorEntity(-1, '请求超时');
       const reply = failure.response;
       if (reply) {
@@ -254,7 +254,7 @@ export class KwHttp {
     return new ErrorEntity(-1, NETWORK_BUSY);
   }
 
-  private async post(
+  private async send(
     path: string,
     data: HttpParams | undefined,
     queryParameters: HttpParams | undefined,
