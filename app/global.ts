@@ -1,7 +1,10 @@
 import {
   Kwlib,
   KwLog,
+  KwModal,
+  KwNav,
   platform,
+  Registry,
   type CameraDescription,
   type ConnectivityKind,
   type DeviceRecord,
@@ -9,6 +12,10 @@ import {
 import { Platform } from 'react-native';
 
 import { Settings } from './configs/values/settings';
+import { ApplicationService } from './services/application';
+import { ModeService } from './services/mode';
+import { UserService } from './services/user';
+import { HttpUtil } from './utils/http';
 
 /** Process-wide values and the start-up sequence. */
 export class Global {
@@ -36,7 +43,63 @@ export class Global {
       upgradeApiUrl: Settings.upgradeApiUrl,
       distributionCode: Settings.distributionCode,
     });
-    // Next, in this order: UserService, HttpUtil, UserService.preInit, ApplicationService and its
-    // init (with initAfterAccept once consent is stored), ModeService, PhotoService.
+    const user = Registry.put(UserService, new UserService());
+    new HttpUtil();
+    HttpUtil.session = {
+      signOut: () => UserService.controller.appUserLogout(),
+      isDialogOpen: () => KwNav.isDialogOpen,
+      showSignedOutElsewhere: () =>
+        void KwModal.dialog({
+          content: '您的账号已下线\n当前账号已在其它设备上登录',
+          confirmText: '重新登录',
+          confirm: () => void KwNav.toNamed('/signIn'),
+        }),
+    };
+    user.preInit();
+    const application = Registry.put(ApplicationService, new ApplicationService());
+    void application.init();
+    if (application.userIsAccept) void Global.initAfterAccept();
+    Registry.put(ModeService, new ModeService());
+    // PhotoService joins here with the photo job.
+  }
+
+  /** The consent phase: everything that touches personal data or outside platforms. */
+  static async initAfterAccept(): Promise<void> {
+    ApplicationService.controller.setUserIsAccept(true);
+    Global.deviceInfo().then(
+      (record) => HttpUtil.addDeviceId(record.identifierForVendor ?? ''),
+      (error: unknown) => KwLog.d(error),
+    );
+    // WeChat registration and the installed check join here with the WeChat bridge.
+    setTimeout(() => void Global.networkTask(), 3000);
+    if (platform.os === 'ios') await platform.requestTracking().catch((error: unknown) => KwLog.d(error));
+    setTimeout(() => void Global.refreshUserData(), 150);
+    // The usage-time review timer starts here with the review prompt.
+  }
+
+  /** Refreshes what depends on the signed-in user. */
+  static async refreshUserData(): Promise<void> {
+    void UserService.controller.init();
+    // The order list reloads here once the order tab exists.
+  }
+
+  static async refreshData(): Promise<void> {
+    await Global.refreshUserData();
+    await ApplicationService.controller.getAppConfig();
+  }
+
+  private static async networkTask(): Promise<void> {
+    // The automatic upgrade check starts here with the upgrade service.
+    if (Global.connectivityResult !== 'none') return;
+    Global.connectivityResult = await platform.connectivity();
+    if (Global.connectivityResult === 'none') {
+      void KwModal.dialog({
+        title: '网络连接失败',
+        content: '请检查您的设备网络连接\n或应用网络权限设置',
+        showCancelButton: false,
+      });
+    } else {
+      await Global.refreshData();
+    }
   }
 }

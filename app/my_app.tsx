@@ -1,23 +1,49 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { KwToastHost, makeStyles, WEB_MAX_WIDTH } from 'kwlib';
-import { useEffect } from 'react';
-import { Keyboard, Platform, Text, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  HostedRoute,
+  hostedRoutes,
+  KwNav,
+  KwToastHost,
+  makeStyles,
+  navigationRef,
+  WEB_MAX_WIDTH,
+} from 'kwlib';
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, TouchableWithoutFeedback, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Global } from './global';
+import { AppPages } from './routes/pages';
 
 const Stack = createStackNavigator();
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#F5F5F5' } };
 
-function MainPlaceholder() {
-  const styles = useStyles();
+KwNav.configure({ redirect: AppPages.redirect, bind: AppPages.bind });
+
+/** The navigator with every named route and the hosted dialogs, sheets and screens. */
+export function AppNavigator() {
+  // The first route is shown without being opened by name, so its binding runs here.
+  useState(() => AppPages.bind(AppPages.initial));
   return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderText}>{Global.appName}</Text>
-    </View>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ formatter: () => Global.appName }}
+      onReady={() => KwNav.onStateChange(navigationRef.getRootState())}
+      onStateChange={KwNav.onStateChange}
+    >
+      <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false }}>
+        {AppPages.routes.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+        ))}
+        {hostedRoutes.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={HostedRoute} options={route.options} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
@@ -26,7 +52,6 @@ export function MyApp() {
   const styles = useStyles();
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    document.title = Global.appName;
     document.documentElement.lang = 'zh-CN';
     document.body.style.setProperty('-webkit-tap-highlight-color', 'transparent');
   }, []);
@@ -36,15 +61,7 @@ export function MyApp() {
         {/* A tap anywhere outside a focused field takes the keyboard focus away. */}
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.surface}>
-            <NavigationContainer
-              theme={theme}
-              documentTitle={{ formatter: () => Global.appName }}
-              linking={{ prefixes: [], config: { screens: { '/': '' } } }}
-            >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={MainPlaceholder} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AppNavigator />
             <KwToastHost />
           </View>
         </TouchableWithoutFeedback>
@@ -63,6 +80,4 @@ const useStyles = makeStyles(() => ({
     alignSelf: 'center',
     overflow: 'hidden',
   },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
-  placeholderText: { fontSize: 18, color: '#303133' },
 }));

@@ -9,11 +9,43 @@ describe('a fresh start', () => {
   });
   afterAll(() => browser.close());
 
-  it('shows the main route', async () => {
+  it('asks for consent on the main route, reminds once, then shows the home tab', async () => {
     const page = await openApp(browser);
-    await page.getByText('证件照制作禾屿').first().waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.title()).toBe('证件照制作禾屿');
-    await screenshot(page, 'fresh-start');
+    await page.getByRole('button', { name: '同意并继续' }).waitFor();
+    expect(await page.getByText('服务协议和隐私政策').count()).toBe(1);
+    await screenshot(page, 'consent-dialog');
+
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('button', { name: '退出应用' }).waitFor();
+    await page.getByText('进入应用前，您需先同意', { exact: false }).waitFor();
+    await screenshot(page, 'consent-reminder');
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.getByRole('button', { name: '客服' }).waitFor();
+    await screenshot(page, 'home-tab');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('「我的」页面正在建设中').waitFor();
+    await expect(
+      page
+        .getByRole('button', { name: '客服' })
+        .evaluate((el) => getComputedStyle(el.parentElement!).opacity),
+    ).resolves.toBe('0');
+    await screenshot(page, 'my-tab');
+
+    // Consent is stored: the next start asks nothing.
+    await page.reload();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    expect(await page.getByRole('button', { name: '同意并继续' }).count()).toBe(0);
+  });
+
+  it('shows that the app was closed after refusing twice', async () => {
+    const page = await openApp(browser);
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('button', { name: '退出应用' }).click();
+    await page.getByText('应用已关闭').waitFor();
+    await screenshot(page, 'consent-refused');
   });
 });

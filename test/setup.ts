@@ -21,6 +21,18 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   return (props: { name: string }) => createElement(View, { testID: `icon-${props.name}` });
 });
 
+// The build settings of app.config.ts, as a build carries them.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { settings } = jest.requireActual('../app.config');
+  const constants = actual.default;
+  return {
+    ...actual,
+    __esModule: true,
+    default: { ...constants, expoConfig: { ...constants.expoConfig, extra: { settings } } },
+  };
+});
+
 beforeEach(() => {
   Registry.reset();
   installPlatform(createFakePlatform());

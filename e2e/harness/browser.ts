@@ -52,5 +52,7 @@ export async function openApp(browser: Browser, path = '/'): Promise<Page> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
+  // let transitions (100 ms fades) settle first
+  await page.waitForTimeout(300);
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }

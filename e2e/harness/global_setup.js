@@ -45,7 +45,7 @@ function startService(port, dataDir) {
 }
 
 function exportWebBuild(serviceOrigin, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     env: { ...process.env, APP_SERVICE_ORIGIN: serviceOrigin, CI: '1' },
     encoding: 'utf8',

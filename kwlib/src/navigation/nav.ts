@@ -61,11 +61,17 @@ function topRoute() {
   return state?.routes[state.index];
 }
 
+// Navigation asked for before the container is up (a first screen's effect) waits for it.
+let readyWaiters: (() => void)[] = [];
+
 function push(name: string, params: KwRouteParams): Promise<unknown> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
   return new Promise((resolve) => {
-    pending.set(params.id, resolve);
-    navigationRef.dispatch(StackActions.push(name, params));
+    const go = () => {
+      pending.set(params.id, resolve);
+      navigationRef.dispatch(StackActions.push(name, params));
+    };
+    if (navigationRef.isReady()) go();
+    else readyWaiters.push(go);
   });
 }
 
@@ -157,6 +163,9 @@ export const KwNav = {
       hosted.delete(id);
       resolve(result);
     }
+    const waiters = readyWaiters;
+    readyWaiters = [];
+    waiters.forEach((go) => go());
   },
 
   /** For tests: forget everything between cases. */
@@ -165,6 +174,7 @@ export const KwNav = {
     results.clear();
     args.clear();
     hosted.clear();
+    readyWaiters = [];
     config = { redirect: () => undefined, bind: () => undefined };
   },
 };

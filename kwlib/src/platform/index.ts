@@ -7,6 +7,7 @@ import type { PlatformFacilities } from './types';
 import { wechat } from './wechat';
 
 export * from './types';
+export { exitApp } from './exit';
 
 /** The facilities in use. Tests swap in fakes with `installPlatform`. */
 export const platform: PlatformFacilities = {

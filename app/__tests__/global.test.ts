@@ -1,0 +1,123 @@
+/**
+ * @jest-environment node
+ */
+// The node environment makes axios use real sockets.
+import { json, startFaultServer, type FaultServer } from '../../test/http/fault_server';
+
+// Each case boots a fresh app (start-up state is process-wide by design), loading the modules anew.
+type Kwlib = typeof import('kwlib');
+
+let server: FaultServer;
+
+beforeAll(async () => {
+  server = await startFaultServer();
+  server.on('/api/common/config', json({ code: 1, message: '', data: { api_mode: '1' } }));
+  server.on(
+    '/api/user/info',
+    json({ code: 1, message: '', data: { id: '7', name: '小禾', headimgurl: '', phone: '13800000000' } }),
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+async function boot(options: {
+  os: 'ios' | 'android';
+  preferences?: Record<string, string>;
+  secrets?: Record<string, string>;
+  connectivity?: ('none' | 'wifi')[];
+}) {
+  jest.resetModules();
+  const kwlib = jest.requireActual<Kwlib>('kwlib');
+  const { createFakePlatform } =
+    jest.requireActual<typeof import('kwlib/platform/fake')>('kwlib/platform/fake');
+  const fake = createFakePlatform(options);
+  fake.connectivityReadings = options.connectivity ?? ['wifi'];
+  kwlib.installPlatform(fake);
+  const dialog = jest.spyOn(kwlib.KwModal, 'dialog').mockResolvedValue(true);
+  const { Settings } = jest.requireActual<typeof import('../configs/values/settings')>(
+    '../configs/values/settings',
+  );
+  Settings.apiBaseUrl = `${server.origin}/api`;
+  const { Global } = jest.requireActual<typeof import('../global')>('../global');
+  const { ApplicationService } =
+    jest.requireActual<typeof import('../services/application')>('../services/application');
+  await Global.init();
+  return { kwlib, fake, dialog, Global, application: ApplicationService.controller };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const paths = () => server.requests.map((request) => request.path);
+
+describe('start-up', () => {
+  it('without consent sends only the configuration request, without device id or token', async () => {
+    const { fake, application } = await boot({ os: 'ios', secrets: { user_token: 'T-old' } });
+    await sleep(300);
+    expect(paths()).toEqual(['/api/common/config']);
+    expect(server.requests[0].headers['kww-deviceid']).toBeUndefined();
+    expect(server.requests[0].headers['kww-token']).toBe('T-old');
+    expect(fake.preferences.values.get('user_is_accept')).toBe('false');
+    expect(application.appConfig.apiMode).toBe('1');
+  });
+
+  it('sends no token header on a fresh installation', async () => {
+    await boot({ os: 'ios' });
+    await sleep(100);
+    expect(server.requests[0].headers).not.toHaveProperty('kww-token');
+  });
+
+  it('with stored consent on Android sends the device-id header empty and refreshes the user 150 ms later', async () => {
+    const { kwlib } = await boot({
+      os: 'android',
+      preferences: { user_is_accept: 'true' },
+      secrets: { user_token: 'T1' },
+    });
+    await sleep(100);
+    expect(paths()).toEqual(['/api/common/config']);
+    await sleep(200);
+    const info = server.requests.find((request) => request.path === '/api/user/info');
+    expect(info?.headers['kww-deviceid']).toBe('');
+    expect(info?.headers['kww-token']).toBe('T1');
+    expect(info?.headers['from-source']).toBe('android');
+    expect(kwlib.Kwlib.token).toBe('T1');
+  });
+
+  it('accepting consent adds the iOS vendor id, asks for tracking and refreshes the user', async () => {
+    const { fake, Global } = await boot({ os: 'ios', secrets: { user_token: 'T2' } });
+    await Global.initAfterAccept();
+    await sleep(250);
+    expect(fake.trackingRequests).toBe(1);
+    expect(fake.preferences.values.get('user_is_accept')).toBe('true');
+    const info = server.requests.find((request) => request.path === '/api/user/info');
+    expect(info?.headers['kww-deviceid']).toBe('VENDOR-ID');
+  });
+
+  it.each([
+    ['still offline: exactly one dialog, nothing retried', ['none', 'none'], 1, []],
+    [
+      'back online: user data and configuration reload, no dialog',
+      ['none', 'wifi'],
+      0,
+      ['/api/user/info', '/api/common/config'],
+    ],
+  ] as const)(
+    'offline at start, 3 s after consent %s',
+    async (_, connectivity, dialogs, reloaded) => {
+      const { dialog } = await boot({
+        os: 'ios',
+        preferences: { user_is_accept: 'true' },
+        secrets: { user_token: 'T3' },
+        connectivity: [...connectivity],
+      });
+      await sleep(500);
+      server.requests.length = 0;
+      await sleep(3000);
+      const networkDialogs = dialog.mock.calls.filter(([options]) => options?.title === '网络连接失败');
+      expect(networkDialogs).toHaveLength(dialogs);
+      if (dialogs) expect(networkDialogs[0][0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
+      expect(paths()).toEqual(reloaded);
+    },
+    10_000,
+  );
+});

@@ -1,0 +1,42 @@
+import { makeStyles, rpx } from 'kwlib';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Text, View } from 'react-native';
+
+import { ApplicationService } from '../../services/application';
+import { ApplicationLogic } from './logic';
+import { BottomTabBarWidget } from './widgets/bottom_tab_bar';
+import { MainPageWidget } from './widgets/main_page';
+
+function ClosedNotice() {
+  const styles = useStyles();
+  return (
+    <View style={[styles.grey, styles.closed]}>
+      <Text style={styles.closedText}>应用已关闭</Text>
+      <Text style={styles.closedHint}>您未同意服务协议和隐私政策，可关闭此页面</Text>
+    </View>
+  );
+}
+
+/** The main screen: grey until consent, then the four tabs. */
+export const ApplicationPage = observer(function ApplicationPage() {
+  const styles = useStyles();
+  const logic = ApplicationLogic.controller;
+  useEffect(() => logic.onReady(), [logic]);
+  if (logic.state.closed) return <ClosedNotice />;
+  if (!ApplicationService.controller.userIsAccept) return <View style={styles.grey} />;
+  return (
+    <View style={styles.page}>
+      <MainPageWidget />
+      <BottomTabBarWidget />
+    </View>
+  );
+});
+
+const useStyles = makeStyles(() => ({
+  grey: { flex: 1, backgroundColor: '#9E9E9E' },
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  closed: { alignItems: 'center', justifyContent: 'center', gap: rpx(8) },
+  closedText: { fontSize: rpx(18), color: '#fff', fontWeight: 'bold' },
+  closedHint: { fontSize: rpx(13), color: '#F5F5F5' },
+}));

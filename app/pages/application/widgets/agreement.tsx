@@ -1,0 +1,39 @@
+import { KwColors, KwLink, makeStyles, rpx } from 'kwlib';
+import { Text } from 'react-native';
+
+import { AppLink } from '../../../configs/values/links';
+
+const texts = {
+  full: {
+    lead: '为了持续优化应用及提供统计报表功能，应用前台运行和后台运行期间需要收集您的设备唯一识别码（IMEI/android ID/DEVICE_ID/IDFA、SIM卡IMSI信息）以提供统计分析服务，并通过应用启动数据及异常错误日志分析改进性能和用户体验，为用户提供更好的服务，请您务必充分理解',
+    tail: '的各条款，了解详细信息后，如果您同意，请点击下方按钮开始接受我们的服务。',
+  },
+  short: {
+    lead: '进入应用前，您需先同意',
+    tail: '，否则将退出应用，如果您同意，请点击下方按钮开始接受我们的服务。',
+  },
+};
+
+/** The consent text with its two agreement links. */
+export function AgreementWidget({ short }: { short: boolean }) {
+  const styles = useStyles();
+  const { lead, tail } = short ? texts.short : texts.full;
+  return (
+    <Text style={styles.text}>
+      {`        ${lead}`}
+      <Text style={styles.link} onPress={() => void KwLink.openWebview(AppLink.serviceAgreement)}>
+        《服务协议》
+      </Text>
+      和
+      <Text style={styles.link} onPress={() => void KwLink.openWebview(AppLink.privacyPolicy)}>
+        《隐私政策》
+      </Text>
+      {tail}
+    </Text>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  text: { fontSize: rpx(14), lineHeight: rpx(22), color: 'rgba(0,0,0,0.87)' },
+  link: { color: KwColors.primary },
+}));

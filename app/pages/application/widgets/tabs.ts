@@ -1,0 +1,40 @@
+import type { ComponentType } from 'react';
+import type { SvgProps } from 'react-native-svg';
+
+import { appIcons } from '../../../assets';
+import { placeholderTab } from '../../placeholder/view';
+
+export interface MainTab {
+  label: string;
+  icon: ComponentType<SvgProps>;
+  activeIcon: ComponentType<SvgProps>;
+  page: ComponentType;
+}
+
+/** The main screen's tabs, in order. Pages that are not built yet say so. */
+export const tabs: MainTab[] = [
+  {
+    label: '首页',
+    icon: appIcons['assets/menus/home.svg'],
+    activeIcon: appIcons['assets/menus/home-active.svg'],
+    page: placeholderTab('首页'),
+  },
+  {
+    label: '换装',
+    icon: appIcons['assets/menus/clothes.svg'],
+    activeIcon: appIcons['assets/menus/clothes-active.svg'],
+    page: placeholderTab('换装'),
+  },
+  {
+    label: '照片',
+    icon: appIcons['assets/menus/photo.svg'],
+    activeIcon: appIcons['assets/menus/photo-active.svg'],
+    page: placeholderTab('我的照片'),
+  },
+  {
+    label: '我的',
+    icon: appIcons['assets/menus/my.svg'],
+    activeIcon: appIcons['assets/menus/my-active.svg'],
+    page: placeholderTab('我的'),
+  },
+];

@@ -1,0 +1,76 @@
+import { KwStorage, Registry } from 'kwlib';
+import { action, computed, makeObservable, observable } from 'mobx';
+
+import { UserApi } from '../configs/apis/user';
+import { UserInfoEntity } from '../configs/entities/user_info';
+import type { UserLoginEntity } from '../configs/entities/user_login';
+import { Global } from '../global';
+import { HttpUtil } from '../utils/http';
+
+/** Who is signed in: the token the HTTP client sends and the signed-in user's information. */
+export class UserService {
+  private _token = '';
+  userInfo = new UserInfoEntity();
+
+  static get controller(): UserService {
+    return Registry.find(UserService);
+  }
+
+  constructor() {
+    makeObservable<UserService, '_token'>(this, {
+      _token: observable,
+      userInfo: observable.ref,
+      token: computed,
+      isLogin: computed,
+      setUserInfo: action,
+      setToken: action,
+    });
+  }
+
+  get token(): string {
+    return this._token;
+  }
+
+  /** In this order: the HTTP client, the observable, the store. */
+  setToken(value: string): void {
+    HttpUtil.setToken(value);
+    this._token = value;
+    void KwStorage.setString('user_token', value);
+  }
+
+  setUserInfo(info: UserInfoEntity): void {
+    this.userInfo = info;
+  }
+
+  /** A stored token alone is not enough: the user information must have been fetched with it. */
+  get isLogin(): boolean {
+    return this._token !== '' && this.userInfo.id !== undefined;
+  }
+
+  preInit(): void {
+    this.setToken(KwStorage.getString('user_token') ?? '');
+  }
+
+  async init(): Promise<void> {
+    console.log('UserService init..');
+    void this.getUserInfo();
+  }
+
+  async getUserInfo(): Promise<void> {
+    if (this._token === '') return;
+    const reply = await UserApi.getUserInfo();
+    if (reply.code === 1) this.setUserInfo(reply.data as UserInfoEntity);
+  }
+
+  appUserLogin(login: UserLoginEntity): void {
+    this.setUserInfo(UserInfoEntity.fromJson(login.toJson()));
+    this.setToken(login.token);
+    void Global.refreshUserData();
+  }
+
+  appUserLogout(): void {
+    this.setToken('');
+    this.setUserInfo(new UserInfoEntity());
+    void Global.refreshUserData();
+  }
+}

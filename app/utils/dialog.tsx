@@ -1,0 +1,41 @@
+import { KwIcon, KwModal, makeStyles, rpx, type KwIconSource } from 'kwlib';
+import { Text, View } from 'react-native';
+
+function IconBody({ color, content, icon }: { color: string; content: string; icon: KwIconSource }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.body}>
+      {/* the tile is the icon's colour at 10 % opacity */}
+      <View style={[styles.tile, { backgroundColor: `${color}1A` }]}>
+        <KwIcon source={icon} size={rpx(50)} color={color} />
+      </View>
+      <Text style={styles.content}>{content}</Text>
+    </View>
+  );
+}
+
+/** The icon dialog of success, failure and warning notices. */
+export const AppDialog = {
+  open(
+    color: string,
+    content: string,
+    icon: KwIconSource,
+    title: string,
+    options: { confirm?: () => void; confirmText?: string } = {},
+  ): Promise<boolean | undefined> {
+    return KwModal.dialog({
+      title,
+      showCancelButton: false,
+      confirmText: options.confirmText ?? '确定',
+      confirm: options.confirm,
+      height: rpx(300),
+      contentWidget: <IconBody color={color} content={content} icon={icon} />,
+    });
+  },
+};
+
+const useStyles = makeStyles(() => ({
+  body: { alignItems: 'center' },
+  tile: { borderRadius: rpx(25), padding: rpx(25) },
+  content: { marginTop: rpx(10), fontSize: rpx(15), color: '#606266', textAlign: 'center' as const },
+}));
