@@ -2,6 +2,7 @@ import { KwLog, KwStorage, Registry } from 'kwlib';
 import { action, makeObservable, observable } from 'mobx';
 
 import { CommonApi } from '../configs/apis/common';
+import { isOk } from '../configs/apis/reply';
 import { AppConfigEntity } from '../configs/entities/app_config';
 
 /** The user's consent and the configuration the backend serves. */
@@ -47,6 +48,6 @@ export class ApplicationService {
   /** A failed request keeps the configuration in force. */
   async getAppConfig(): Promise<void> {
     const reply = await CommonApi.getAppConfig();
-    if (reply.code === 1) this.setAppConfig(reply.data as AppConfigEntity);
+    if (isOk(reply)) this.setAppConfig(reply.data);
   }
 }

@@ -1,6 +1,7 @@
 import { KwStorage, Registry } from 'kwlib';
 import { action, computed, makeObservable, observable } from 'mobx';
 
+import { isOk } from '../configs/apis/reply';
 import { UserApi } from '../configs/apis/user';
 import { UserInfoEntity } from '../configs/entities/user_info';
 import type { UserLoginEntity } from '../configs/entities/user_login';
@@ -59,7 +60,7 @@ export class UserService {
   async getUserInfo(): Promise<void> {
     if (this._token === '') return;
     const reply = await UserApi.getUserInfo();
-    if (reply.code === 1) this.setUserInfo(reply.data as UserInfoEntity);
+    if (isOk(reply)) this.setUserInfo(reply.data);
   }
 
   appUserLogin(login: UserLoginEntity): void {
