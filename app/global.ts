@@ -3,6 +3,7 @@ import {
   KwLog,
   KwModal,
   KwNav,
+  KwWechat,
   platform,
   Registry,
   type CameraDescription,
@@ -70,7 +71,10 @@ export class Global {
       (record) => HttpUtil.addDeviceId(record.identifierForVendor ?? ''),
       (error: unknown) => KwLog.d(error),
     );
-    // WeChat registration and the installed check join here with the WeChat bridge.
+    await KwWechat.register(Settings.wechatAppId, Settings.wechatUniversalLink).catch((error: unknown) =>
+      KwLog.d(error),
+    );
+    Global.weChatIsInstalled = await KwWechat.isInstalled().catch(() => false);
     setTimeout(() => void Global.networkTask(), 3000);
     if (platform.os === 'ios') await platform.requestTracking().catch((error: unknown) => KwLog.d(error));
     setTimeout(() => void Global.refreshUserData(), 150);

@@ -88,6 +88,8 @@ describe('start-up', () => {
     await Global.initAfterAccept();
     await sleep(250);
     expect(fake.trackingRequests).toBe(1);
+    expect(fake.wechat.registrations).toEqual([['wxdev0000000000000', 'https://app.heyu-photo.cn/ulink/']]);
+    expect(Global.weChatIsInstalled).toBe(true);
     expect(fake.preferences.values.get('user_is_accept')).toBe('true');
     const info = server.requests.find((request) => request.path === '/api/user/info');
     expect(info?.headers['kww-deviceid']).toBe('VENDOR-ID');

@@ -59,6 +59,11 @@ export class KwWechat {
     await platform.wechat.register(appId, universalLink);
   }
 
+  /** Whether WeChat is installed, silently. */
+  static isInstalled(): Promise<boolean> {
+    return platform.wechat.isInstalled();
+  }
+
   /** Whether WeChat is installed; tells the user when it is not. */
   static async check(): Promise<boolean> {
     const installed = await platform.wechat.isInstalled();
