@@ -2,22 +2,24 @@ import { KwNav, makeStyles, rpx } from 'kwlib';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Stands in for a screen that is not built yet, and says so. */
-export function placeholderPage(title: string) {
+/** Stands in for a screen (with a back button) or a main-screen tab that is not built yet, and says so. */
+export function placeholderPage(title: string, { back = true }: { back?: boolean } = {}) {
   function PlaceholderPage() {
     const styles = useStyles();
     const insets = useSafeAreaInsets();
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            style={styles.backButton}
-            onPress={() => KwNav.back()}
-          >
-            <Text style={styles.back}>‹ 返回</Text>
-          </Pressable>
+          {back ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              style={styles.backButton}
+              onPress={() => KwNav.back()}
+            >
+              <Text style={styles.back}>‹ 返回</Text>
+            </Pressable>
+          ) : null}
           <Text style={styles.title}>{title}</Text>
         </View>
         <View style={styles.body}>
@@ -30,25 +32,7 @@ export function placeholderPage(title: string) {
   return PlaceholderPage;
 }
 
-/** Stands in for a main-screen tab that is not built yet. */
-export function placeholderTab(title: string) {
-  function PlaceholderTab() {
-    const styles = useStyles();
-    const insets = useSafeAreaInsets();
-    return (
-      <View style={[styles.page, { paddingTop: insets.top }]}>
-        <View style={styles.bar}>
-          <Text style={styles.title}>{title}</Text>
-        </View>
-        <View style={styles.body}>
-          <Text style={styles.notice}>「{title}」页面正在建设中</Text>
-        </View>
-      </View>
-    );
-  }
-  PlaceholderTab.displayName = `PlaceholderTab(${title})`;
-  return PlaceholderTab;
-}
+export const placeholderTab = (title: string) => placeholderPage(title, { back: false });
 
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
