@@ -32,7 +32,10 @@ export const kwlibAssets = {
 
 export type KwlibAssetName = keyof typeof kwlibAssets;
 
-/** The library's SVG pictures, as components; single-colour ones draw in `color`. */
+/**
+ * The library's SVG pictures, as components; single-colour ones draw in `color`. They use no ids
+ * (gradients, clip paths): the SVG optimiser shortens ids, so two pictures on one web page would clash.
+ */
 export const kwlibIcons = {
   'assets/common/avatar.svg': Avatar,
   'assets/common/customer_service_icon.svg': CustomerService,
@@ -47,7 +50,8 @@ export type KwlibIconName = keyof typeof kwlibIcons;
 
 /** Width over height of a bundled picture, when the bundler knows its size. */
 export function assetAspectRatio(source: ImageSourcePropType): number | undefined {
-  if (typeof source !== 'number') return undefined;
-  const { width, height } = Asset.fromModule(source);
+  // Phones get an asset id; the browser build gets the picture's address with its size.
+  const { width, height } =
+    typeof source === 'number' ? Asset.fromModule(source) : Array.isArray(source) ? {} : source;
   return width && height ? width / height : undefined;
 }

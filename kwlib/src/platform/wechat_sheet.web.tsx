@@ -44,7 +44,13 @@ export function askSimulator(question: Question): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.setAttribute('data-testid', 'wechat-simulator');
-    Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '2000', display: 'flex' });
+    Object.assign(host.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2000',
+      display: 'flex',
+      flexDirection: 'column',
+    });
     document.body.appendChild(host);
     const root = createRoot(host);
     const answer = (yes: boolean) => {

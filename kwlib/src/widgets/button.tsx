@@ -85,7 +85,7 @@ export function KwSecondaryButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: filled }}
+      aria-selected={filled}
       disabled={!onPress}
       onPress={onPress}
       style={[styles.secondary, { backgroundColor: filled ? color : withAlpha(color, 0.05) }, padding]}

@@ -20,7 +20,7 @@ export function KwCheckBox({
       size={size}
       color={color}
       accessibilityRole="radio"
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
     />
   );
 }

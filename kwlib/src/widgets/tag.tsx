@@ -45,7 +45,7 @@ export function KwTag({
 }
 
 const useStyles = makeStyles(() => ({
-  base: { alignSelf: 'flex-start', overflow: 'hidden' },
+  base: { overflow: 'hidden' },
   white: { backgroundColor: KwColors.white },
   padding: { paddingHorizontal: rpx(5), paddingVertical: rpx(2) },
 }));

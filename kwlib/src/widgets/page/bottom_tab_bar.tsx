@@ -38,7 +38,7 @@ export function KwBottomTabBar({
           <Pressable
             key={item.label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             style={styles.item}
             onPress={() => onTap(index)}
           >

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -95,7 +96,10 @@ export function KwPage({
         alwaysBounceVertical
         scrollEventThrottle={16}
         onScroll={(event) => setPosition(kwPageBar(event.nativeEvent.contentOffset.y).offset)}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        // Browsers have no pull-to-refresh, and the web scroll view stops scrolling inside one.
+        refreshControl={
+          Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={refresh} />
+        }
         contentContainerStyle={styles.content}
       >
         <Image

@@ -71,7 +71,7 @@ export function KwWheel({ labels, height, onChange, dark = false }: KwWheelProps
           <Pressable
             key={index}
             accessibilityRole="button"
-            accessibilityState={{ selected: index === selected }}
+            aria-selected={index === selected}
             style={[styles.row, { height: row }]}
             onPress={() => scroll.current?.scrollTo({ y: index * row, animated: true })}
           >

@@ -1,0 +1,139 @@
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot } from './harness/browser';
+
+// The UI kit at 375 x 812, one screenshot per component (artifacts/e2e/gallery-*.png).
+const artifacts = join(__dirname, '..', 'artifacts', 'e2e');
+const sections = [
+  'colors',
+  'buttons',
+  'cells',
+  'forms',
+  'small',
+  'network-image',
+  'notice-bar',
+  'picker',
+  'tab-bar',
+  'app-bar',
+  'empty',
+  'pictures-app',
+  'pictures-kwlib',
+];
+
+async function openGallery(browser: Browser): Promise<Page> {
+  const page = await openApp(browser);
+  await page.waitForFunction(() => 'kwOpenGallery' in window);
+  await page.evaluate(() => (window as unknown as { kwOpenGallery: () => void }).kwOpenGallery());
+  await page.getByText('组件库').waitFor();
+  return page;
+}
+
+/** Scrolls the section to the top of the screen and takes the whole screen. */
+async function showSection(page: Page, id: string) {
+  await page.getByTestId(`gallery-${id}`).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(150);
+}
+
+describe('the UI kit gallery', () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openGallery(browser);
+  });
+  afterAll(() => browser.close());
+
+  it.each(sections)('shows %s', async (id) => {
+    await showSection(page, id);
+    await page.getByTestId(`gallery-${id}`).screenshot({ path: join(artifacts, `gallery-${id}.png`) });
+    await screenshot(page, `gallery-screen-${id}`);
+  });
+
+  it('picks with the wheel: confirming without turning gives the first label', async () => {
+    await showSection(page, 'picker');
+    const picker = page.getByTestId('gallery-picker');
+    await picker.getByText('确定').click();
+    await picker.getByText('已选择：下载 JPG 格式').waitFor();
+    await picker.getByText('下载 PNG 格式').click();
+    await page.waitForTimeout(600);
+    await picker.getByText('确定').click();
+    await picker.getByText('已选择：下载 PNG 格式').waitFor();
+  });
+
+  it('opens the picker popup and closes it with the choice', async () => {
+    await showSection(page, 'picker');
+    await page.getByRole('button', { name: '打开选择器' }).click();
+    await page.getByText('下载 JPEG 格式').last().waitFor();
+    await screenshot(page, 'gallery-picker-popup');
+    await page.getByRole('button', { name: '确定' }).last().click();
+    await page.getByText('下载 JPG 格式').last().waitFor();
+  });
+
+  it('turns the tab bar to the tapped tab', async () => {
+    await showSection(page, 'tab-bar');
+    await page.getByRole('tab', { name: '照片' }).click();
+    expect(await page.getByRole('tab', { name: '照片' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('turns the page bar opaque from 180 pixels of scrolling', async () => {
+    await showSection(page, 'screens');
+    await page.getByRole('button', { name: /页面框架/ }).click();
+    const bar = page.getByTestId('kw-page-bar');
+    await bar.waitFor();
+    await screenshot(page, 'gallery-page-top');
+    const scroll = page.getByTestId('kw-page-scroll');
+    // (179.9 itself is covered by the unit tests: browsers round scroll positions to device pixels)
+    await scroll.evaluate((element) => (element.scrollTop = 179));
+    await page.waitForTimeout(200);
+    const title = page.getByRole('heading', { name: '页面框架', exact: true });
+    expect(await title.count()).toBe(0);
+    await scroll.evaluate((element) => (element.scrollTop = 180));
+    await title.waitFor();
+    await screenshot(page, 'gallery-page-scrolled');
+  });
+
+  it('drags the floating box and docks it back to the right edge', async () => {
+    const box = page.getByTestId('kw-float');
+    const start = (await box.boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = (x: number, y: number) => ({ touchPoints: [{ x, y }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(start.x + 10, start.y + 10) });
+    for (let step = 1; step <= 8; step += 1) {
+      const x = start.x + 10 + ((120 - start.x) * step) / 8;
+      const y = start.y + 10 + ((300 - start.y) * step) / 8;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(x, y) });
+    }
+    await page.waitForTimeout(100);
+    const dragged = (await box.boundingBox())!;
+    expect(dragged.x).toBeLessThan(start.x - 100);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(450);
+    const docked = (await box.boundingBox())!;
+    expect(docked.x).toBeCloseTo(start.x, 0);
+    expect(docked.y).toBeCloseTo(dragged.y, 0);
+    await screenshot(page, 'gallery-float-docked');
+    await page.getByRole('button', { name: '关闭演示' }).click();
+  });
+
+  it('opens a web page with the loading title, then the page', async () => {
+    await showSection(page, 'screens');
+    await page.getByRole('button', { name: /KwLink.openWebview/ }).click();
+    await page.locator('iframe').waitFor();
+    await page.waitForFunction(() => !document.body.innerText.includes('页面加载中..'));
+    await screenshot(page, 'gallery-web-view');
+    await page.getByRole('button', { name: '返回' }).last().click();
+  });
+
+  it('answers a WeChat authorisation in the simulator with a code from the photo service', async () => {
+    await showSection(page, 'screens');
+    await page.getByRole('button', { name: '微信授权' }).click();
+    const simulator = page.getByTestId('wechat-simulator');
+    await simulator.getByText('模拟微信授权').waitFor();
+    await simulator.getByText('开发模拟器 · 不连接真实微信').waitFor();
+    await screenshot(page, 'gallery-wechat-simulator');
+    await simulator.getByRole('button', { name: '同意' }).click();
+    await page.getByText('已收到授权码').waitFor();
+  });
+});
