@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 
 import { KwColors } from '../../values/colors';
 import { KwButton } from '../button';
+import { KwFloat } from '../float';
 import { KwFormInput, KwFormValue } from '../form';
 import { KwBottomTabBar } from '../page/bottom_tab_bar';
 import { renderSafe } from '../../../../test/kit';
@@ -56,5 +57,18 @@ describe('KwBottomTabBar', () => {
     fireEvent.press(screen.getByText('照片'));
     expect(onTap).toHaveBeenCalledWith(2);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('首页');
+  });
+});
+
+describe('KwFloat', () => {
+  it('leaves taps to its content', () => {
+    const onPress = jest.fn();
+    render(
+      <KwFloat width={80} height={32} overhang={13}>
+        <KwButton label="客服" onPress={onPress} />
+      </KwFloat>,
+    );
+    fireEvent.press(screen.getByText('客服'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
