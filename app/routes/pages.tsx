@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { ApplicationBinding } from '../pages/application/binding';
 import { ApplicationPage } from '../pages/application/view';
 import { placeholderPage } from '../pages/placeholder/view';
+import { SignInPage } from '../pages/sign_in/view';
 import { RouteAuthMiddleware } from './middlewares/auth';
 
 export interface RouteGuard {
@@ -25,7 +26,7 @@ export const AppPages = {
   initial: '/',
   routes: [
     { name: '/', screen: ApplicationPage, binding: ApplicationBinding },
-    { name: '/signIn', screen: placeholderPage('登录') },
+    { name: '/signIn', screen: SignInPage },
     { name: '/about', screen: placeholderPage('关于我们') },
     { name: '/payment', screen: placeholderPage('支付'), guards: auth },
     { name: '/customerService', screen: placeholderPage('联系客服') },

@@ -1,6 +1,6 @@
 // Starts a photo service and serves a web build pointing at it, both on free loopback ports.
 const { spawn, spawnSync } = require('node:child_process');
-const { mkdtempSync } = require('node:fs');
+const { appendFileSync, mkdtempSync, writeFileSync } = require('node:fs');
 const http = require('node:http');
 const net = require('node:net');
 const { tmpdir } = require('node:os');
@@ -18,7 +18,18 @@ function freePort() {
   });
 }
 
-function startService(port, dataDir) {
+/** Copies the development SMS sender's lines ("SMS code for <phone>: <code>") to `smsLog`. */
+function collectSmsCodes(stream, smsLog) {
+  writeFileSync(smsLog, '');
+  let partial = '';
+  stream.on('data', (chunk) => {
+    const lines = (partial + chunk).split('\n');
+    partial = lines.pop();
+    for (const line of lines) if (line.startsWith('SMS code for ')) appendFileSync(smsLog, `${line}\n`);
+  });
+}
+
+function startService(port, dataDir, smsLog) {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['start', '--silent'], {
       cwd: join(root, 'server'),
@@ -31,6 +42,7 @@ function startService(port, dataDir) {
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
     });
+    collectSmsCodes(child.stdout, smsLog);
     let output = '';
     const timer = setTimeout(() => reject(new Error(`photo service did not start:\n${output}`)), 30_000);
     child.stdout.on('data', (chunk) => {
@@ -65,10 +77,12 @@ module.exports = async function globalSetup() {
   const [servicePort, appPort] = [await freePort(), await freePort()];
   const work = mkdtempSync(join(tmpdir(), 'idphoto-e2e-'));
   const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-  const service = await startService(servicePort, join(work, 'data'));
+  const smsLog = join(work, 'sms.log');
+  const service = await startService(servicePort, join(work, 'data'), smsLog);
   exportWebBuild(serviceOrigin, join(work, 'web'));
   const staticServer = await serveStatic(join(work, 'web'), appPort);
   globalThis.__E2E__ = { service, staticServer };
   process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}`;
   process.env.E2E_SERVICE_URL = serviceOrigin;
+  process.env.E2E_SMS_LOG = smsLog;
 };

@@ -17,4 +17,5 @@ export * from './values';
 export * from './widgets';
 export * from './utils/link';
 export * from './utils/wechat';
+export * from './utils/apple';
 export * from './utils/controller';

@@ -1,4 +1,6 @@
 import type {
+  AppleCredential,
+  AppleSignIn,
   CameraDescription,
   ConnectivityKind,
   DeviceRecord,
@@ -74,6 +76,19 @@ export class FakeWechat implements WechatSdk {
   }
 }
 
+/** Sign in with Apple answering with `credential`, or rejecting while it is unset. */
+export class FakeApple implements AppleSignIn {
+  credential: AppleCredential | undefined = {
+    user: 'apple.user.1',
+    identityToken: 'header.claims.signature',
+  };
+
+  async signIn() {
+    if (!this.credential) throw new Error('ERR_REQUEST_CANCELED');
+    return this.credential;
+  }
+}
+
 export interface FakePlatform extends PlatformFacilities {
   preferences: MemoryStore;
   secrets: MemoryStore;
@@ -83,6 +98,7 @@ export interface FakePlatform extends PlatformFacilities {
   device: DeviceRecord;
   trackingRequests: number;
   wechat: FakeWechat;
+  apple: FakeApple;
 }
 
 export function createFakePlatform(
@@ -117,6 +133,7 @@ export function createFakePlatform(
       fake.trackingRequests += 1;
     },
     wechat: new FakeWechat(),
+    apple: new FakeApple(),
   };
   return fake;
 }

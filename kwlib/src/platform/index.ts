@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { apple } from './apple';
 import * as device from './device';
 import { preferences } from './preferences';
 import { secrets } from './secrets';
@@ -16,6 +17,7 @@ export const platform: PlatformFacilities = {
   secrets,
   ...device,
   wechat,
+  apple,
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

@@ -79,6 +79,20 @@ export interface WechatSdk {
   onReply(listener: (reply: WechatReply) => void): () => void;
 }
 
+/** What the sign-in flow uses of an Apple ID credential. */
+export interface AppleCredential {
+  /** The Apple user identifier, stable per developer team. */
+  user: string;
+  /** A JWT the backend verifies with Apple. */
+  identityToken: string;
+}
+
+/** Sign in with Apple. */
+export interface AppleSignIn {
+  /** Asks for a credential with the e-mail and full-name scopes; rejects on cancellation or failure. */
+  signIn(): Promise<AppleCredential>;
+}
+
 export interface PlatformFacilities {
   os: OS;
   preferences: PreferenceStore;
@@ -92,4 +106,5 @@ export interface PlatformFacilities {
   /** App Tracking Transparency request; resolves when answered. */
   requestTracking(): Promise<void>;
   wechat: WechatSdk;
+  apple: AppleSignIn;
 }

@@ -1,0 +1,374 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import {
+  hostedRoutes,
+  HostedRoute,
+  installPlatform,
+  KwNav,
+  KwStorage,
+  KwToast,
+  KwToastHost,
+  KwWechat,
+  navigationRef,
+  platform,
+  Registry,
+} from 'kwlib';
+import { createFakePlatform, type FakeApple, type FakeWechat } from 'kwlib/platform/fake';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CommonApi } from '../../../configs/apis/common';
+import { UserApi } from '../../../configs/apis/user';
+import { UserLoginEntity } from '../../../configs/entities/user_login';
+import { Global } from '../../../global';
+import { UserService } from '../../../services/user';
+import { SignInPage } from '../view';
+
+const Stack = createStackNavigator();
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const signedIn = UserLoginEntity.fromJson({ id: '7', token: 'token-7', phone: '13800138000' });
+const ok = <T,>(data: T) => ({ code: 1, message: '', data });
+const refused = (message: string) => ({ code: 0, message, data: null });
+
+let api: {
+  sendVcode: jest.SpyInstance;
+  loginByVcode: jest.SpyInstance;
+  loginByWechat: jest.SpyInstance;
+  loginByApple: jest.SpyInstance;
+};
+
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+
+function renderApp() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigationRef} onStateChange={KwNav.onStateChange}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/">{() => <Text>首页</Text>}</Stack.Screen>
+          <Stack.Screen name="/signIn" component={SignInPage} />
+          {hostedRoutes.map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name}
+              component={HostedRoute}
+              options={route.options}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <KwToastHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/** Opens the sign-in screen as a guard would; `closed` settles with its result. */
+async function openSignIn(): Promise<{ closed: Promise<boolean | undefined> }> {
+  let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
+  await act(async () => {
+    closed = KwNav.toNamed<boolean>('/signIn');
+    // Lets the screen's opening transition end inside act.
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  return { closed };
+}
+
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+const type = (field: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(field), text));
+// Icons render as views named by their glyph in tests.
+const agreementTicked = () => screen.queryByTestId('icon-radio-button-on') !== null;
+const tickAgreement = () => act(async () => fireEvent.press(screen.getByTestId('icon-radio-button-off')));
+
+async function openCodeForm() {
+  await press('手机号验证码登录');
+  await type('手机号', '13800138000');
+}
+
+// One clock for the whole file, running on its own: the countdown tests jump it ahead. Switching
+// between fake and real timers would strand the navigator's pending transitions.
+beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
+
+beforeEach(async () => {
+  KwNav.reset();
+  KwWechat.reset();
+  await KwStorage.init();
+  Registry.put(UserService, new UserService());
+  jest.spyOn(UserApi, 'getUserInfo').mockResolvedValue(refused('未登录'));
+  api = {
+    sendVcode: jest.spyOn(CommonApi, 'sendVcode').mockResolvedValue(ok(null)),
+    loginByVcode: jest.spyOn(UserApi, 'loginByVcode').mockResolvedValue(ok(signedIn)),
+    loginByWechat: jest.spyOn(UserApi, 'loginByWechat').mockResolvedValue({
+      code: 408,
+      message: '首次登录请绑定手机号',
+      data: UserLoginEntity.fromJson({ unionid: 'oU-wx' }),
+    }),
+    loginByApple: jest.spyOn(UserApi, 'loginByApple').mockResolvedValue({
+      code: 408,
+      message: '首次登录请绑定手机号',
+      data: UserLoginEntity.fromJson({ appleOpenid: 'apple.user.1' }),
+    }),
+  };
+});
+
+afterEach(() => {
+  Global.weChatIsInstalled = false;
+  act(() => KwToast.dismiss());
+  jest.restoreAllMocks();
+});
+
+describe('the agreement check before a login', () => {
+  it.each([
+    ['同意', 'continues the login at once and ticks the row', () => press('同意'), true],
+    ['不同意', 'sends nothing', () => press('不同意'), false],
+    ['system back', 'sends nothing', () => act(async () => KwNav.back()), false],
+  ])('%s %s', async (_how, _what, close, proceeds) => {
+    renderApp();
+    await openSignIn();
+    await openCodeForm();
+    await type('验证码', '123456');
+    api.loginByVcode.mockResolvedValue(refused('验证码错误'));
+
+    await press('立即登录');
+    expect(screen.getByText('登录提示')).toBeTruthy();
+    await close();
+
+    expect(screen.queryByText('登录提示')).toBeNull();
+    expect(api.loginByVcode).toHaveBeenCalledTimes(proceeds ? 1 : 0);
+    expect(agreementTicked()).toBe(proceeds);
+  });
+
+  it('is not asked again once the row is ticked', async () => {
+    renderApp();
+    await openSignIn();
+    await tickAgreement();
+    await openCodeForm();
+    await press('立即登录');
+    expect(screen.queryByText('登录提示')).toBeNull();
+    expect(api.loginByVcode).toHaveBeenCalledWith({ phone: '13800138000', code: '' });
+  });
+});
+
+describe('the code form', () => {
+  it('takes at most 11 digits and sends a shorter number unchanged', async () => {
+    const user = userEvent.setup();
+    renderApp();
+    await openSignIn();
+    await press('手机号验证码登录');
+    const phone = screen.getByLabelText('手机号');
+
+    await user.type(phone, '138001380001');
+    expect(phone).toHaveProp('value', '13800138000');
+
+    await user.clear(phone);
+    await user.type(phone, '1380013800');
+    await press('获取验证码');
+    expect(api.sendVcode).toHaveBeenCalledWith({ phone: '1380013800' });
+  });
+
+  it('asks for the phone number before sending a code', async () => {
+    renderApp();
+    await openSignIn();
+    await press('手机号验证码登录');
+    await press('获取验证码');
+    expect(screen.getByText('请输入手机号')).toBeTruthy();
+    expect(api.sendVcode).not.toHaveBeenCalled();
+  });
+
+  it('counts down from 60 after a code was sent, ignoring taps, and offers a new code at 0', async () => {
+    renderApp();
+    await openSignIn();
+    await openCodeForm();
+    await press('获取验证码');
+    expect(screen.getByText('发送成功')).toBeTruthy();
+    expect(screen.getByText('60 秒后可重发')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(59_000));
+    await press('1 秒后可重发');
+    expect(api.sendVcode).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(1000));
+    await press('获取验证码');
+    expect(api.sendVcode).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs one countdown when a second tap went out while the first request was on its way', async () => {
+    const replies: ((reply: ReturnType<typeof ok>) => void)[] = [];
+    api.sendVcode.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    renderApp();
+    await openSignIn();
+    await openCodeForm();
+    await press('获取验证码');
+    await press('获取验证码');
+    await act(async () => replies.forEach((resolve) => resolve(ok(null))));
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('59 秒后可重发')).toBeTruthy();
+  });
+
+  it('does not count down when the backend refuses the code', async () => {
+    api.sendVcode.mockResolvedValue(refused('验证码发送过于频繁，请30秒后再试'));
+    renderApp();
+    await openSignIn();
+    await openCodeForm();
+    await press('获取验证码');
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('signs in and closes the screen with true', async () => {
+    renderApp();
+    const { closed } = await openSignIn();
+    await tickAgreement();
+    await openCodeForm();
+    await type('验证码', '246810');
+    await press('立即登录');
+
+    await expect(closed).resolves.toBe(true);
+    expect(routeNames()).toEqual(['/']);
+    expect(UserService.controller.isLogin).toBe(true);
+    expect(UserService.controller.token).toBe('token-7');
+  });
+});
+
+describe('the sign-in options', () => {
+  it.each([
+    { device: 'iOS without WeChat', os: 'ios', installed: false, shown: ['苹果登录'] },
+    { device: 'iOS with WeChat', os: 'ios', installed: true, shown: ['微信登录', '苹果登录'] },
+    { device: 'Android without WeChat', os: 'android', installed: false, shown: ['微信登录'] },
+  ] as const)('$device: $shown and the phone option', async ({ os, installed, shown }) => {
+    installPlatform(createFakePlatform({ os }));
+    Global.weChatIsInstalled = installed;
+    renderApp();
+    await openSignIn();
+    const options = ['微信登录', '苹果登录'].filter((label) => screen.queryByText(label) !== null);
+    expect(options).toEqual(shown);
+    expect(screen.getByText('手机号验证码登录')).toBeTruthy();
+  });
+
+  it('shows one page at a time and moves between them with the buttons', async () => {
+    renderApp();
+    await openSignIn();
+    expect(screen.queryByLabelText('手机号')).toBeNull();
+    await press('手机号验证码登录');
+    expect(screen.getByLabelText('手机号')).toBeTruthy();
+    expect(screen.queryByText('第三方账号快速登录')).toBeNull();
+    await press('使用其他方式登录');
+    expect(screen.getByText('第三方账号快速登录')).toBeTruthy();
+  });
+});
+
+describe('binding a phone after a WeChat or Apple sign-in', () => {
+  const wechat = () => platform.wechat as FakeWechat;
+
+  async function signInWithWechat() {
+    await press('微信登录');
+    expect(wechat().authRequests).toEqual([{ scope: 'snsapi_userinfo', state: 'state' }]);
+    await act(async () => wechat().reply({ kind: 'auth', errCode: 0, code: 'wx-code' }));
+    expect(api.loginByWechat).toHaveBeenCalledWith({ code: 'wx-code' });
+  }
+
+  beforeEach(() => installPlatform(createFakePlatform({ os: 'android' })));
+
+  it('binds with the union id; both screens close with true', async () => {
+    renderApp();
+    const { closed } = await openSignIn();
+    await tickAgreement();
+    await signInWithWechat();
+    expect(screen.getByText('验证手机号')).toBeTruthy();
+    expect(screen.queryByText('使用其他方式登录')).toBeNull();
+
+    await type('手机号', '13800138000');
+    await type('验证码', '135790');
+    await press('立即登录');
+
+    expect(api.loginByVcode).toHaveBeenCalledWith({ phone: '13800138000', code: '135790', unionid: 'oU-wx' });
+    await expect(closed).resolves.toBe(true);
+    expect(routeNames()).toEqual(['/']);
+    expect(UserService.controller.isLogin).toBe(true);
+  });
+
+  it('keeps counting down a code requested on the sign-in screen', async () => {
+    renderApp();
+    await openSignIn();
+    await tickAgreement();
+    await openCodeForm();
+    await press('获取验证码');
+    act(() => jest.advanceTimersByTime(10_000));
+    await press('使用其他方式登录');
+    await signInWithWechat();
+
+    expect(screen.getByText('验证手机号')).toBeTruthy();
+    expect(screen.getByLabelText('手机号')).toHaveProp('value', '13800138000');
+    expect(screen.getByText('50 秒后可重发')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(50_000));
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('ignores an authorisation that arrives after the sign-in screen has closed', async () => {
+    renderApp();
+    await openSignIn();
+    await tickAgreement();
+    await press('微信登录');
+    await act(async () => {
+      KwNav.back();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await act(async () => wechat().reply({ kind: 'auth', errCode: 0, code: 'late-code' }));
+
+    expect(api.loginByWechat).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('closes the bind-phone screen alone with its back button', async () => {
+    renderApp();
+    const { closed } = await openSignIn();
+    await tickAgreement();
+    await signInWithWechat();
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+
+    expect(routeNames()).toEqual(['/', '/signIn']);
+    expect(screen.getByText('欢迎登录')).toBeTruthy();
+    expect(UserService.controller.isLogin).toBe(false);
+    let settled = false;
+    void closed.then(() => (settled = true));
+    await act(async () => {});
+    expect(settled).toBe(false);
+  });
+
+  it('binds an Apple account with its open id', async () => {
+    installPlatform(createFakePlatform({ os: 'ios' }));
+    renderApp();
+    const { closed } = await openSignIn();
+    await tickAgreement();
+    await press('苹果登录');
+    expect(api.loginByApple).toHaveBeenCalledWith({
+      openid: 'apple.user.1',
+      access_token: 'header.claims.signature',
+    });
+    await type('手机号', '13800138000');
+    await type('验证码', '112233');
+    await press('立即登录');
+
+    expect(api.loginByVcode).toHaveBeenCalledWith({
+      phone: '13800138000',
+      code: '112233',
+      appleOpenid: 'apple.user.1',
+    });
+    await expect(closed).resolves.toBe(true);
+  });
+
+  it('sends nothing when the Apple authorisation is cancelled', async () => {
+    installPlatform(createFakePlatform({ os: 'ios' }));
+    (platform.apple as FakeApple).credential = undefined;
+    renderApp();
+    await openSignIn();
+    await tickAgreement();
+    await press('苹果登录');
+    expect(screen.getByText('授权失败')).toBeTruthy();
+    expect(api.loginByApple).not.toHaveBeenCalled();
+  });
+});

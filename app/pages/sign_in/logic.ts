@@ -1,0 +1,141 @@
+import { KwApple, KwModal, KwNav, KwToast, KwWechat, rpx } from 'kwlib';
+import { action, makeObservable, observable } from 'mobx';
+import { createElement } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+import { CommonApi } from '../../configs/apis/common';
+import { type ApiReply, isOk } from '../../configs/apis/reply';
+import { UserApi } from '../../configs/apis/user';
+import type { UserLoginEntity } from '../../configs/entities/user_login';
+import { UserService } from '../../services/user';
+import { LoginState } from './state';
+import { SignInBindMobile } from './widgets/bind_mobile';
+import { SignInAgreementNotice } from './widgets/login_agreement';
+
+/** What a WeChat or Apple account adds to the code login that binds its phone. */
+export type BindPayload = { unionid: string } | { appleOpenid: string };
+
+const COUNT_DOWN_SECONDS = 60;
+
+/** The sign-in screen's two pages (0: WeChat and Apple, 1: the code form), moved by buttons only. */
+export class SignInPager {
+  page = 0;
+  /** The page in view, animated between 0 and 1. */
+  readonly position = new Animated.Value(0);
+
+  constructor() {
+    makeObservable(this, { page: observable, moveTo: action });
+  }
+
+  moveTo(page: number): void {
+    this.page = page;
+    Animated.timing(this.position, {
+      toValue: page,
+      duration: 250,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }
+}
+
+/** Sign-in by WeChat, Apple ID or SMS code; the bind-phone screen above it uses the same controller. */
+export class SignInLogic {
+  readonly state = new LoginState();
+  readonly pager = new SignInPager();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private closed = false;
+
+  constructor() {
+    KwWechat.onAuth((code) => void this.handleWechatAuth(code));
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  /** Whether the user has agreed, asking once more when the row is unticked. */
+  async checkAgreement(): Promise<boolean> {
+    if (this.state.agreement) return true;
+    const agreed = await KwModal.dialog({
+      title: '登录提示',
+      height: rpx(300),
+      confirmText: '同意',
+      cancelText: '不同意',
+      contentWidget: createElement(SignInAgreementNotice),
+    });
+    if (agreed === true) this.state.setAgreement(true);
+    return agreed === true;
+  }
+
+  async sendVcode(): Promise<void> {
+    const { state } = this;
+    if (state.countDown >= 1) return;
+    if (state.phone === '') {
+      KwToast.error('请输入手机号');
+      return;
+    }
+    KwToast.loading('发送中', { dismissOnTap: true });
+    const reply = await CommonApi.sendVcode({ phone: state.phone });
+    if (reply.code !== 1) return;
+    KwToast.success('发送成功');
+    this.startCountDown();
+  }
+
+  // The timer outlives the screen: it only counts the discarded state down to 0.
+  private startCountDown(): void {
+    clearInterval(this.timer);
+    this.state.setCountDown(COUNT_DOWN_SECONDS);
+    this.timer = setInterval(() => {
+      this.state.setCountDown(this.state.countDown - 1);
+      if (this.state.countDown <= 0) clearInterval(this.timer);
+    }, 1000);
+  }
+
+  async loginByVcode(extra?: BindPayload): Promise<void> {
+    if (!(await this.checkAgreement())) return;
+    KwToast.blockingLoading('登录中');
+    const { phone, vcode } = this.state;
+    this._processLoginResults(await UserApi.loginByVcode({ phone, code: vcode, ...extra }));
+  }
+
+  async loginByWechat(): Promise<void> {
+    if (await this.checkAgreement()) await new KwWechat().auth();
+  }
+
+  async handleWechatAuth(code: string): Promise<void> {
+    // A late authorisation must not sign in from a screen that is gone, nor close another screen.
+    if (this.closed) return;
+    KwToast.loading('登录中');
+    const reply = await UserApi.loginByWechat({ code });
+    if (UserApi.needsPhoneBinding(reply)) await this.bindPhone({ unionid: reply.data.unionid });
+    else this._processLoginResults(reply);
+  }
+
+  async loginByApple(): Promise<void> {
+    if (!(await this.checkAgreement())) return;
+    KwToast.loading('登录中');
+    const credential = await KwApple.auth();
+    if (!credential) return;
+    const reply = await UserApi.loginByApple({
+      openid: credential.user,
+      access_token: credential.identityToken,
+    });
+    if (UserApi.needsPhoneBinding(reply)) await this.bindPhone({ appleOpenid: reply.data.appleOpenid });
+    else this._processLoginResults(reply);
+  }
+
+  /** Opens a new bind-phone screen; a successful bind closes this screen too. */
+  private async bindPhone(extra: BindPayload): Promise<void> {
+    KwToast.dismiss();
+    const bound = await KwNav.to<boolean>(() => createElement(SignInBindMobile, { extra }));
+    if (bound === true) KwNav.back(true);
+  }
+
+  /** The common ending: signed in, then the current screen closes with true. */
+  _processLoginResults(reply: ApiReply<UserLoginEntity, number>): void {
+    if (!isOk(reply)) return;
+    KwToast.success('登录成功');
+    UserService.controller.appUserLogin(reply.data);
+    KwNav.back(true);
+  }
+}
