@@ -42,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '证件照制作禾屿',
   slug: 'heyu-idphoto',
-  scheme: 'heyuzjz',
+  // The WeChat app id is a URL scheme too: WeChat returns to the app through it.
+  scheme: ['heyuzjz', settings.wechatAppId],
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -52,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildNumber: '1',
     supportsTablet: false,
     usesAppleSignIn: true,
+    associatedDomains: [`applinks:${new URL(settings.wechatUniversalLink).host}`],
     infoPlist: {
       CFBundleDisplayName: '禾屿证件照',
       NSCameraUsageDescription: '拍摄证件照需要使用相机',
@@ -84,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-media-library', { savePhotosPermission: '保存证件照到相册需要访问相册' }],
     ['expo-tracking-transparency', { userTrackingPermission: '用于为您提供更合适的服务，不会用于其他用途' }],
     'expo-localization',
+    'expo-native-wechat',
   ],
   extra: { settings },
 });

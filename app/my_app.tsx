@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Global } from './global';
 import { AppPages } from './routes/pages';
+import './utils/dev_hooks';
 
 const Stack = createStackNavigator();
 
@@ -35,8 +36,13 @@ export function AppNavigator() {
       onReady={() => KwNav.onStateChange(navigationRef.getRootState())}
       onStateChange={KwNav.onStateChange}
     >
-      <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false }}>
-        {AppPages.routes.map((route) => (
+      <Stack.Navigator
+        initialRouteName={AppPages.initial}
+        // "float" keeps each screen in its own box, so a screen taller than the window scrolls
+        // inside itself in the browser build instead of expecting the page to scroll.
+        screenOptions={{ headerShown: false, headerMode: 'float' }}
+      >
+        {[...AppPages.routes, ...AppPages.devRoutes].map((route) => (
           <Stack.Screen key={route.name} name={route.name} component={route.screen} />
         ))}
         {hostedRoutes.map((route) => (

@@ -24,8 +24,10 @@ const sections = [
 
 async function openGallery(browser: Browser): Promise<Page> {
   const page = await openApp(browser);
-  await page.waitForFunction(() => 'kwOpenGallery' in window);
-  await page.evaluate(() => (window as unknown as { kwOpenGallery: () => void }).kwOpenGallery());
+  await page.waitForFunction(() => 'kwOpenRoute' in window);
+  await page.evaluate(
+    () => void (window as unknown as { kwOpenRoute: (name: string) => unknown }).kwOpenRoute('/gallery'),
+  );
   await page.getByText('组件库').waitFor();
   return page;
 }

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { ApplicationBinding } from '../pages/application/binding';
 import { ApplicationPage } from '../pages/application/view';
+import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
 import { placeholderPage } from '../pages/placeholder/view';
 import { SignInPage } from '../pages/sign_in/view';
 import { RouteAuthMiddleware } from './middlewares/auth';
@@ -40,8 +41,11 @@ export const AppPages = {
     { name: '/search', screen: placeholderPage('搜索'), guards: [] },
   ] satisfies AppRoute[] as AppRoute[],
 
+  /** Screens for developers only; release builds have none. */
+  devRoutes: (galleryAvailable ? [{ name: GALLERY_ROUTE, screen: GalleryPage }] : []) as AppRoute[],
+
   find(name: string): AppRoute | undefined {
-    return AppPages.routes.find((route) => route.name === name);
+    return [...AppPages.routes, ...AppPages.devRoutes].find((route) => route.name === name);
   },
 
   /** The first guard that redirects wins. */

@@ -44,12 +44,6 @@ import { GallerySection } from './widgets/section';
 export const galleryAvailable = !Settings.release;
 export const GALLERY_ROUTE = '/gallery';
 
-// The browser build has no address for each screen; the gallery's browser journey opens it with
-// kwOpenGallery() from the page.
-if (Platform.OS === 'web' && galleryAvailable) {
-  (window as { kwOpenGallery?: () => void }).kwOpenGallery = () => void KwNav.toNamed(GALLERY_ROUTE);
-}
-
 const PayWx = kwlibIcons['assets/common/pay_wx.svg'];
 const PayAli = kwlibIcons['assets/common/pay_ali.svg'];
 const Avatar = kwlibIcons['assets/common/avatar.svg'];

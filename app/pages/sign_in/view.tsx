@@ -2,7 +2,6 @@ import { KwColors, makeStyles, platform, rpx, useController } from 'kwlib';
 import { Text, View } from 'react-native';
 
 import { Global } from '../../global';
-import './journey_hook';
 import { SignInLogic } from './logic';
 import { LoginAgreement } from './widgets/login_agreement';
 import { SignInPagerView } from './widgets/pager';
