@@ -36,6 +36,7 @@ import { appAssets } from '../../assets';
 import { AppLink } from '../../configs/values/links';
 import { Settings } from '../../configs/values/settings';
 import { tabs } from '../application/widgets/tabs';
+import { GalleryModals } from './widgets/modals';
 import { GalleryPageDemo } from './widgets/page_demo';
 import { GalleryPictures } from './widgets/pictures';
 import { GallerySection } from './widgets/section';
@@ -124,6 +125,10 @@ export function GalleryPage() {
     <View style={styles.page}>
       <KwAppBar title="组件库" />
       <ScrollView testID="gallery-scroll" contentContainerStyle={styles.content}>
+        <GallerySection id="modals" title="KwModal / AppDialog / KwToast 弹窗与提示">
+          <GalleryModals />
+        </GallerySection>
+
         <GallerySection id="colors" title="KwColors 主题颜色">
           <Colors />
         </GallerySection>
