@@ -11,21 +11,31 @@ describe('the sign-in guard', () => {
     user = Registry.put(UserService, new UserService());
   });
 
-  const guarded = [
-    '/payment',
-    '/profile',
-    '/address',
-    '/start',
-    '/camera',
-    '/preview',
-    '/ordering',
-    '/clothesChange',
+  // The route table in order, with whether each route needs a signed-in user.
+  const table: [name: string, guarded: boolean][] = [
+    ['/', false],
+    ['/signIn', false],
+    ['/about', false],
+    ['/payment', true],
+    ['/customerService', false],
+    ['/profile', true],
+    ['/address', true],
+    ['/start', true],
+    ['/camera', true],
+    ['/preview', true],
+    ['/ordering', true],
+    ['/clothesChange', true],
+    ['/search', false],
   ];
-  const open = ['/', '/signIn', '/about', '/customerService', '/search'];
+
+  it('lists the 13 routes in order', () => {
+    expect(AppPages.routes.map((route) => route.name)).toEqual(table.map(([name]) => name));
+  });
 
   it('sends a signed-out user from every guarded route to /signIn, and lets open routes be', () => {
-    expect(guarded.map((name) => AppPages.redirect(name))).toEqual(guarded.map(() => '/signIn'));
-    expect(open.map((name) => AppPages.redirect(name))).toEqual(open.map(() => undefined));
+    expect(table.map(([name]) => AppPages.redirect(name))).toEqual(
+      table.map(([, guarded]) => (guarded ? '/signIn' : undefined)),
+    );
   });
 
   it('counts a held token without fetched user information as signed out', () => {
@@ -35,23 +45,5 @@ describe('the sign-in guard', () => {
       UserInfoEntity.fromJson({ id: '1', name: '小禾', headimgurl: '', phone: '13800000000' }),
     );
     expect(AppPages.redirect('/payment')).toBeUndefined();
-  });
-
-  it('lists the 13 routes in order', () => {
-    expect(AppPages.routes.map((route) => route.name)).toEqual([
-      '/',
-      '/signIn',
-      '/about',
-      '/payment',
-      '/customerService',
-      '/profile',
-      '/address',
-      '/start',
-      '/camera',
-      '/preview',
-      '/ordering',
-      '/clothesChange',
-      '/search',
-    ]);
   });
 });

@@ -45,29 +45,24 @@ function ProgressRing({ fraction }: { fraction: number }) {
 
 function ToastBody({ item }: { item: ToastItem }) {
   const styles = useStyles();
-  switch (item.kind) {
-    case 'loading':
-      return (
-        <>
+  if (item.kind === 'loading' || item.kind === 'progress') {
+    return (
+      <>
+        {item.kind === 'loading' ? (
           <ActivityIndicator color="#fff" size="large" />
-          {item.status ? <Text style={styles.text}>{item.status}</Text> : null}
-        </>
-      );
-    case 'progress':
-      return (
-        <>
+        ) : (
           <ProgressRing fraction={item.fraction} />
-          {item.status ? <Text style={styles.text}>{item.status}</Text> : null}
-        </>
-      );
-    default:
-      return (
-        <>
-          <Ionicons name={icons[item.kind]} size={rpx(36)} color="#fff" />
-          <Text style={styles.text}>{item.text}</Text>
-        </>
-      );
+        )}
+        {item.status ? <Text style={styles.text}>{item.status}</Text> : null}
+      </>
+    );
   }
+  return (
+    <>
+      <Ionicons name={icons[item.kind]} size={rpx(36)} color="#fff" />
+      <Text style={styles.text}>{item.text}</Text>
+    </>
+  );
 }
 
 /** The overlay above every screen; hosted once by the root of the app. */
