@@ -1,5 +1,4 @@
 import {
-  CommonActions,
   createNavigationContainerRef,
   StackActions,
   type NavigationState,
@@ -178,5 +177,3 @@ export const KwNav = {
     config = { redirect: () => undefined, bind: () => undefined };
   },
 };
-
-export { CommonActions };

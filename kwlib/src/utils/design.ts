@@ -2,7 +2,6 @@ import { Dimensions, Platform, StyleSheet, useWindowDimensions } from 'react-nat
 
 /** Width of the design the layout is drawn for. */
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
 
 // In a desktop browser the app keeps a phone-sized column instead of stretching.
 export const WEB_MAX_WIDTH = 480;
