@@ -1,4 +1,5 @@
 import type { AxiosResponse } from 'axios';
+import { observable, runInAction } from 'mobx';
 
 import { platform, type PackageInfo } from '../platform';
 import { KwStorage } from '../utils/storage';
@@ -21,10 +22,19 @@ export class Kwlib {
   static distributionCode = '';
 
   static apiBaseUrl = '';
-  static token = '';
+  // Observable, so the library's views that offer sign-in follow sign-in and sign-out.
+  private static readonly session = observable({ token: '' });
   static tokenHeader = '';
   static headers: Record<string, string> = {};
   static onResponse: ReplyHook | undefined;
+
+  static get token(): string {
+    return Kwlib.session.token;
+  }
+
+  static set token(value: string) {
+    runInAction(() => (Kwlib.session.token = value));
+  }
 
   static get userIsLogin(): boolean {
     return Kwlib.token !== '';

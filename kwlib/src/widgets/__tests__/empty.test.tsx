@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { Kwlib } from '../../configs/configs';
@@ -33,5 +33,17 @@ describe('KwEmpty', () => {
     expect(picture()).toBe(KwEmptys.loading);
     fireEvent.press(screen.getByText('换装功能暂时不可用'));
     expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  it('follows sign-in and sign-out while shown', () => {
+    render(<KwEmpty picture={KwEmptys.order} text="暂无照片" requiresSignIn />);
+    act(() => {
+      Kwlib.token = 'token-2';
+    });
+    expect(picture()).toBe(KwEmptys.order);
+    act(() => {
+      Kwlib.token = '';
+    });
+    expect(picture()).toBe(KwEmptys.auth);
   });
 });

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
 import { Pressable, Text, type ImageSourcePropType } from 'react-native';
 
 import { assetAspectRatio } from '../../assets';
@@ -17,7 +18,7 @@ export interface KwEmptyProps {
 }
 
 /** A centred empty-state view. */
-export function KwEmpty({ picture, text, requiresSignIn = false }: KwEmptyProps) {
+export const KwEmpty = observer(function KwEmpty({ picture, text, requiresSignIn = false }: KwEmptyProps) {
   const styles = useStyles();
   const offerSignIn = requiresSignIn && !Kwlib.userIsLogin;
   const source = offerSignIn ? KwEmptys.auth : picture;
@@ -36,7 +37,7 @@ export function KwEmpty({ picture, text, requiresSignIn = false }: KwEmptyProps)
       <Text style={styles.text}>{offerSignIn ? `${text}\n您当前未登录 可登录试试` : text}</Text>
     </Pressable>
   );
-}
+});
 
 const useStyles = makeStyles(() => ({
   empty: { alignItems: 'center', justifyContent: 'center' },
