@@ -23,7 +23,15 @@ const overlay: StackNavigationOptions = {
 
 /** The three routes the navigator hosts besides the app's own, with their presentation. */
 export const hostedRoutes: { name: string; options: StackNavigationOptions }[] = [
-  { name: OverlayRoutes.dialog, options: overlay },
+  // Dialogs dim what lies beneath with a barrier at alpha 0x80; their page adds its own backdrop.
+  {
+    name: OverlayRoutes.dialog,
+    options: {
+      ...overlay,
+      cardOverlayEnabled: true,
+      cardOverlay: () => <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' }} />,
+    },
+  },
   { name: OverlayRoutes.sheet, options: { ...overlay, animation: 'none' } },
   { name: OverlayRoutes.screen, options: { headerShown: false } },
 ];
