@@ -1,4 +1,4 @@
-import { Registry, installPlatform } from 'kwlib';
+import { KwLog, Registry, installPlatform } from 'kwlib';
 import { createFakePlatform } from 'kwlib/platform/fake';
 
 jest.mock('expo-secure-store', () => ({
@@ -32,6 +32,9 @@ jest.mock('expo-constants', () => {
     default: { ...constants, expoConfig: { ...constants.expoConfig, extra: { settings } } },
   };
 });
+
+// Development records stay out of the test output; tests about logging switch them on.
+KwLog.enabled = false;
 
 beforeEach(() => {
   Registry.reset();
