@@ -63,6 +63,18 @@ describe('dialogs, sheets and toasts', () => {
     await expect(result()).resolves.toBe('底部弹层: undefined');
   });
 
+  it('closes a bottom sheet dragged down, with nothing', async () => {
+    await demo('底部弹层');
+    await page.getByRole('button', { name: '选好了' }).waitFor();
+    const { height } = page.viewportSize()!;
+    await page.mouse.move(187, height - 200);
+    await page.mouse.down();
+    for (let y = height - 200; y < height - 10; y += 20) await page.mouse.move(187, y);
+    await page.mouse.up();
+    await page.getByRole('button', { name: '选好了' }).waitFor({ state: 'detached' });
+    await expect(result()).resolves.toBe('底部弹层: undefined');
+  });
+
   it('shows one toast at a time: a new one replaces the current one', async () => {
     await demo('成功后失败');
     await page.getByText('保存成功').waitFor();

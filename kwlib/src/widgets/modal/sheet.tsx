@@ -1,5 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { makeStyles, rpx } from '../../utils/design';
 
@@ -19,24 +20,26 @@ export function KwSheet({
 }) {
   const styles = useStyles();
   const [offset] = useState(() => new Animated.Value(0));
-  const pan = useMemo(
+  // The gesture handler's pan works on phones and in the browser alike.
+  const drag = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, gesture) => draggable && gesture.dy > 6,
-        onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dy)),
-        onPanResponderRelease: (_, gesture) => {
-          if (gesture.dy > height / 4 || gesture.vy > 1) close();
+      Gesture.Pan()
+        .runOnJS(true)
+        .enabled(draggable)
+        .activeOffsetY(6)
+        .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
+        .onEnd((event) => {
+          if (event.translationY > height / 4 || event.velocityY > 1000) close();
           else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-        },
-      }),
+        }),
     [draggable, height, close, offset],
   );
   return (
     <View style={styles.layer}>
       <Pressable style={styles.outside} accessibilityLabel="关闭" onPress={close} />
-      <Animated.View style={{ height, transform: [{ translateY: offset }] }} {...pan.panHandlers}>
-        {children}
-      </Animated.View>
+      <GestureDetector gesture={drag}>
+        <Animated.View style={{ height, transform: [{ translateY: offset }] }}>{children}</Animated.View>
+      </GestureDetector>
       {/* keeps the colour under the sheet while it is dragged down */}
       <View style={[styles.under, { backgroundColor: color }]} pointerEvents="none" />
     </View>
