@@ -44,10 +44,14 @@ function subscribe(handle: (reply: WechatReply) => void): Slot {
   return { handle, cancel: unsubscribe };
 }
 
+// An authorisation code is a credential: logs show only whether one came.
+function loggable(reply: WechatReply): WechatReply {
+  return reply.code ? { ...reply, code: '***' } : reply;
+}
+
 function handleAuthReply(reply: WechatReply, callback: (code: string) => void): void {
   if (reply.kind !== 'auth') return;
-  // The code itself is a credential and stays out of the console.
-  console.log(`微信登录返回值：ErrCode :${reply.errCode}  code:${reply.code ? '***' : reply.code}`);
+  console.log(`微信登录返回值：ErrCode :${reply.errCode}  code:${loggable(reply).code}`);
   if (reply.errCode === 0 && reply.code) callback(reply.code);
   else if (reply.errCode === -4 || reply.errCode === -2) KwToast.error('请您允许微信授权');
   else KwToast.error('微信授权失败');
@@ -88,27 +92,27 @@ export class KwWechat {
   static async pay(params: WechatPaymentParams): Promise<void> {
     if (!(await KwWechat.check())) return;
     requests += 1;
-    if (!/^\d+$/.test(params.timestamp.trim())) {
-      // WeChat would refuse the request; the waiting payment screen hears of it as a failure.
-      paySlot?.handle({ kind: 'pay', errCode: -1, errStr: `invalid timestamp "${params.timestamp}"` });
-      return;
-    }
-    await platform.wechat.pay({
-      appId: params.appid,
-      partnerId: params.partnerid,
-      prepayId: params.prepayid,
-      packageValue: params.package,
-      nonceStr: params.noncestr,
-      timeStamp: parseInt(params.timestamp, 10),
-      sign: params.sign,
-    });
+    const sent =
+      /^\d+$/.test(params.timestamp.trim()) &&
+      (await platform.wechat.pay({
+        appId: params.appid,
+        partnerId: params.partnerid,
+        prepayId: params.prepayid,
+        packageValue: params.package,
+        nonceStr: params.noncestr,
+        timeStamp: parseInt(params.timestamp, 10),
+        sign: params.sign,
+      }));
+    // No reply ever comes for a request that did not reach WeChat (it also refuses a timestamp that
+    // is not a whole number), so the waiting payment screen hears of it as a failure.
+    if (!sent) paySlot?.handle({ kind: 'pay', errCode: -1, errStr: 'payment request not sent to WeChat' });
   }
 
   /** Sends payment replies to the callbacks from now on, in place of the previous subscriber. */
   onPay(onFail: (reply: WechatReply) => void, onSuccess: (reply: WechatReply) => void): KwWechatSubscription {
     paySlot?.cancel();
     paySlot = subscribe((reply) => {
-      KwLog.d(reply);
+      KwLog.d(loggable(reply));
       if (reply.kind !== 'pay') return;
       if (reply.errCode === 0) onSuccess(reply);
       else onFail(reply);

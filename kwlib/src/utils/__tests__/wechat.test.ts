@@ -1,6 +1,7 @@
 import { installPlatform, type WechatReply } from '../../platform';
 import { FakeWechat } from '../../platform/fake';
 import { KwToast } from '../../widgets/toast/toast';
+import { KwLog } from '../logger';
 import { KwWechat, type WechatPaymentParams } from '../wechat';
 
 let sdk: FakeWechat;
@@ -64,10 +65,13 @@ describe('authorisation', () => {
     expect(toast()).toEqual(error ? { kind: 'error', text: error } : undefined);
   });
 
-  it('logs the reply without the code itself', () => {
+  it('logs the reply without the code itself, on the console and in the payment debug log', () => {
+    const debug = jest.spyOn(KwLog, 'd');
     KwWechat.onAuth(jest.fn());
+    new KwWechat().onPay(jest.fn(), jest.fn());
     sdk.reply({ kind: 'auth', errCode: 0, code: 'SECRET-CODE' });
     expect(console.log).toHaveBeenCalledWith('微信登录返回值：ErrCode :0  code:***');
+    expect(debug).toHaveBeenCalledWith({ kind: 'auth', errCode: 0, code: '***' });
   });
 
   it('reaches only the latest subscriber', () => {
@@ -97,11 +101,19 @@ describe('payment', () => {
     ]);
   });
 
-  it('reports a timestamp that is not a number as a failed payment instead of sending it', async () => {
+  it.each([
+    ['a timestamp that is not a number, without sending it', { timestamp: 'soon' }, true, 0],
+    ['a request that WeChat refuses', {}, false, 1],
+  ])('reports %s as a failed payment', async (_, change, accepted, sent) => {
     const onFail = jest.fn();
     new KwWechat().onPay(onFail, jest.fn());
-    await KwWechat.pay({ ...params, timestamp: 'soon' });
-    expect(sdk.payments).toEqual([]);
+    jest.spyOn(sdk, 'pay').mockImplementation(async (request) => {
+      sdk.payments.push(request);
+      return accepted;
+    });
+    await KwWechat.pay({ ...params, ...change });
+    expect(sdk.payments).toHaveLength(sent);
+    expect(onFail).toHaveBeenCalledTimes(1);
     expect(onFail).toHaveBeenCalledWith(expect.objectContaining({ kind: 'pay', errCode: -1 }));
   });
 
