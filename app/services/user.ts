@@ -57,10 +57,12 @@ export class UserService {
     void this.getUserInfo();
   }
 
+  /** A reply for a token that has been replaced meanwhile describes someone else and is dropped. */
   async getUserInfo(): Promise<void> {
-    if (this._token === '') return;
+    const token = this._token;
+    if (token === '') return;
     const reply = await UserApi.getUserInfo();
-    if (isOk(reply)) this.setUserInfo(reply.data);
+    if (isOk(reply) && this._token === token) this.setUserInfo(reply.data);
   }
 
   appUserLogin(login: UserLoginEntity): void {
