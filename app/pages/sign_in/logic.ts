@@ -127,8 +127,10 @@ export class SignInLogic {
   /** Opens a new bind-phone screen; a successful bind closes this screen too. */
   private async bindPhone(extra: BindPayload): Promise<void> {
     KwToast.dismiss();
+    // The bind-phone screen works on this controller, so it needs the sign-in screen beneath it.
+    if (this.closed) return;
     const bound = await KwNav.to<boolean>(() => createElement(SignInBindMobile, { extra }));
-    if (bound === true) KwNav.back(true);
+    if (bound === true) this.closeWithTrue();
   }
 
   /** The common ending: signed in, then the current screen closes with true. */
@@ -136,6 +138,12 @@ export class SignInLogic {
     if (!isOk(reply)) return;
     KwToast.success('登录成功');
     UserService.controller.appUserLogin(reply.data);
-    KwNav.back(true);
+    this.closeWithTrue();
+  }
+
+  // A reply that arrives after the user has left the sign-in screen still signs in, but going
+  // back then would close whatever screen lies beneath.
+  private closeWithTrue(): void {
+    if (!this.closed) KwNav.back(true);
   }
 }

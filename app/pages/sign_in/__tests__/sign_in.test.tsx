@@ -323,6 +323,37 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
     expect(routeNames()).toEqual(['/']);
   });
 
+  it.each([
+    ['a sign-in signs in', ok(signedIn), true],
+    ['a request to bind a phone opens nothing', { code: 408, message: '', data: signedIn }, false],
+  ])(
+    'after the sign-in screen has closed, %s and leaves the screen beneath open',
+    async (_, reply, login) => {
+      let answer: (value: unknown) => void = () => undefined;
+      api.loginByWechat.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      renderApp();
+      await act(async () => {
+        void KwNav.to(() => <Text>订单详情</Text>);
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      await openSignIn();
+      await tickAgreement();
+      await signInWithWechat();
+      await act(async () => {
+        KwNav.back();
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      await act(async () => {
+        answer(reply);
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+
+      expect(routeNames()).toEqual(['/', 'kw/screen']);
+      expect(screen.getByText('订单详情')).toBeTruthy();
+      expect(UserService.controller.isLogin).toBe(login);
+    },
+  );
+
   it('closes the bind-phone screen alone with its back button', async () => {
     renderApp();
     const { closed } = await openSignIn();
