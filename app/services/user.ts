@@ -1,4 +1,4 @@
-import { KwStorage, Registry } from 'kwlib';
+import { KwLog, KwStorage, Registry } from 'kwlib';
 import { action, computed, makeObservable, observable } from 'mobx';
 
 import { isOk } from '../configs/apis/reply';
@@ -53,7 +53,7 @@ export class UserService {
   }
 
   async init(): Promise<void> {
-    console.log('UserService init..');
+    KwLog.d('UserService init..');
     void this.getUserInfo();
   }
 
