@@ -1,4 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
 import { KwColors, makeStyles, platform, rpx, useController } from 'kwlib';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { Global } from '../../global';
@@ -27,6 +29,10 @@ function ThirdPartyPage() {
 export function SignInPage() {
   const styles = useStyles();
   const logic = useController(SignInLogic, () => new SignInLogic());
+  const navigation = useNavigation();
+  // The screen leaves the stack before its closing transition ends and it unmounts; a reply that
+  // arrives meanwhile must already find it closed.
+  useEffect(() => navigation.addListener('beforeRemove', () => logic.dispose()), [navigation, logic]);
   return (
     <SignInScaffold title="欢迎登录">
       <SignInPagerView

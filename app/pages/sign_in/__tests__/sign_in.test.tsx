@@ -339,11 +339,9 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
       await openSignIn();
       await tickAgreement();
       await signInWithWechat();
+      // The reply lands while the sign-in screen is still sliding away.
       await act(async () => {
         KwNav.back();
-        await jest.advanceTimersByTimeAsync(1000);
-      });
-      await act(async () => {
         answer(reply);
         await jest.advanceTimersByTimeAsync(1000);
       });
