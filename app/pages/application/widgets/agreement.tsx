@@ -1,7 +1,7 @@
-import { KwColors, KwLink, makeStyles, rpx } from 'kwlib';
+import { makeStyles, rpx } from 'kwlib';
 import { Text } from 'react-native';
 
-import { AppLink } from '../../../configs/values/links';
+import { AgreementLinks } from '../../../widgets/agreement_links';
 
 const texts = {
   full: {
@@ -21,13 +21,7 @@ export function AgreementWidget({ short }: { short: boolean }) {
   return (
     <Text style={styles.text}>
       {`        ${lead}`}
-      <Text style={styles.link} onPress={() => void KwLink.openWebview(AppLink.serviceAgreement)}>
-        《服务协议》
-      </Text>
-      和
-      <Text style={styles.link} onPress={() => void KwLink.openWebview(AppLink.privacyPolicy)}>
-        《隐私政策》
-      </Text>
+      <AgreementLinks />
       {tail}
     </Text>
   );
@@ -35,5 +29,4 @@ export function AgreementWidget({ short }: { short: boolean }) {
 
 const useStyles = makeStyles(() => ({
   text: { fontSize: rpx(14), lineHeight: rpx(22), color: 'rgba(0,0,0,0.87)' },
-  link: { color: KwColors.primary },
 }));

@@ -1,34 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { KwCheckBox, KwColors, KwLink, makeStyles, Registry, rpx } from 'kwlib';
+import { KwCheckBox, KwColors, makeStyles, Registry, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, View } from 'react-native';
 
-import { AppLink } from '../../../configs/values/links';
+import { AgreementLinks } from '../../../widgets/agreement_links';
 import { SignInLogic } from '../logic';
-
-/** "《服务协议》和《隐私政策》", each link opening its page; nested inside a text. */
-function SignInAgreementLinks() {
-  const styles = useStyles();
-  return (
-    <>
-      <Text
-        accessibilityRole="link"
-        style={styles.link}
-        onPress={() => void KwLink.openWebview(AppLink.serviceAgreement)}
-      >
-        《服务协议》
-      </Text>
-      和
-      <Text
-        accessibilityRole="link"
-        style={styles.link}
-        onPress={() => void KwLink.openWebview(AppLink.privacyPolicy)}
-      >
-        《隐私政策》
-      </Text>
-    </>
-  );
-}
 
 /** The agreement row under the pager: a tap on the links opens them, anywhere else toggles. */
 export const LoginAgreement = observer(function LoginAgreement() {
@@ -39,7 +15,7 @@ export const LoginAgreement = observer(function LoginAgreement() {
       <KwCheckBox value={state.agreement} size={rpx(17)} color={KwColors.primary} />
       <Text style={styles.rowText}>
         我已阅读并同意
-        <SignInAgreementLinks />
+        <AgreementLinks />
       </Text>
     </Pressable>
   );
@@ -55,7 +31,7 @@ export function SignInAgreementNotice() {
       </View>
       <Text style={styles.noticeText}>
         {'       请您认真阅读'}
-        <SignInAgreementLinks />
+        <AgreementLinks />
         的全部条款，同意接受后可开始使用我们的服务。
       </Text>
     </View>
@@ -63,7 +39,6 @@ export function SignInAgreementNotice() {
 }
 
 const useStyles = makeStyles(() => ({
-  link: { color: KwColors.primary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
