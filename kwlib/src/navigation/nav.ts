@@ -137,9 +137,9 @@ export const KwNav = {
     return '';
   },
 
+  /** Whether the topmost route is a dialog (a bottom sheet is not). */
   get isDialogOpen(): boolean {
-    const name = topRoute()?.name;
-    return name === OverlayRoutes.dialog || name === OverlayRoutes.sheet;
+    return topRoute()?.name === OverlayRoutes.dialog;
   },
 
   argumentsOf<T>(id: string): T | undefined {

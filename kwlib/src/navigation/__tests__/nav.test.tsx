@@ -204,6 +204,7 @@ describe('KwModal.bottomSheet', () => {
       void KwModal.bottomSheet(<Text>内容</Text>, 300, { callback, settings: '/address' });
     });
     expect(KwNav.currentRoute).toBe('/address');
+    expect(KwNav.isDialogOpen).toBe(false);
     await act(async () => fireEvent.press(screen.getByLabelText('关闭')));
     expect(callback).toHaveBeenLastCalledWith(undefined);
   });
