@@ -49,10 +49,21 @@ async function boot(options: {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const paths = () => server.requests.map((request) => request.path);
+const requestTo = (path: string) => server.requests.find((request) => request.path === path);
+
+/** Waits until `path` has been requested (a loaded machine may take its time). */
+async function arrival(path: string) {
+  for (let waited = 0; !requestTo(path); waited += 10) {
+    if (waited > 5000) throw new Error(`${path} was never requested`);
+    await sleep(10);
+  }
+  return requestTo(path)!;
+}
 
 describe('start-up', () => {
   it('without consent sends only the configuration request, without device id or token', async () => {
     const { fake, application } = await boot({ os: 'ios', secrets: { user_token: 'T-old' } });
+    await arrival('/api/common/config');
     await sleep(300);
     expect(paths()).toEqual(['/api/common/config']);
     expect(server.requests[0].headers['kww-deviceid']).toBeUndefined();
@@ -63,8 +74,7 @@ describe('start-up', () => {
 
   it('sends no token header on a fresh installation', async () => {
     await boot({ os: 'ios' });
-    await sleep(100);
-    expect(server.requests[0].headers).not.toHaveProperty('kww-token');
+    expect((await arrival('/api/common/config')).headers).not.toHaveProperty('kww-token');
   });
 
   it('with stored consent on Android sends the device-id header empty and refreshes the user 150 ms later', async () => {
@@ -73,26 +83,25 @@ describe('start-up', () => {
       preferences: { user_is_accept: 'true' },
       secrets: { user_token: 'T1' },
     });
-    await sleep(100);
-    expect(paths()).toEqual(['/api/common/config']);
-    await sleep(200);
-    const info = server.requests.find((request) => request.path === '/api/user/info');
-    expect(info?.headers['kww-deviceid']).toBe('');
-    expect(info?.headers['kww-token']).toBe('T1');
-    expect(info?.headers['from-source']).toBe('android');
+    const started = Date.now();
+    expect(requestTo('/api/user/info')).toBeUndefined();
+    const info = await arrival('/api/user/info');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(info.headers['kww-deviceid']).toBe('');
+    expect(info.headers['kww-token']).toBe('T1');
+    expect(info.headers['from-source']).toBe('android');
     expect(kwlib.Kwlib.token).toBe('T1');
   });
 
   it('accepting consent adds the iOS vendor id, asks for tracking and refreshes the user', async () => {
     const { fake, Global } = await boot({ os: 'ios', secrets: { user_token: 'T2' } });
     await Global.initAfterAccept();
-    await sleep(250);
+    const info = await arrival('/api/user/info');
     expect(fake.trackingRequests).toBe(1);
     expect(fake.wechat.registrations).toEqual([['wxdev0000000000000', 'https://app.heyu-photo.cn/ulink/']]);
     expect(Global.weChatIsInstalled).toBe(true);
     expect(fake.preferences.values.get('user_is_accept')).toBe('true');
-    const info = server.requests.find((request) => request.path === '/api/user/info');
-    expect(info?.headers['kww-deviceid']).toBe('VENDOR-ID');
+    expect(info.headers['kww-deviceid']).toBe('VENDOR-ID');
   });
 
   it.each([
@@ -112,9 +121,12 @@ describe('start-up', () => {
         secrets: { user_token: 'T3' },
         connectivity: [...connectivity],
       });
-      await sleep(500);
+      await arrival('/api/user/info');
       server.requests.length = 0;
+      // the network task runs 3 s after consent; give it that and a little more
       await sleep(3000);
+      if (reloaded.length > 0) await arrival('/api/common/config');
+      await sleep(200);
       const networkDialogs = dialog.mock.calls.filter(([options]) => options?.title === '网络连接失败');
       expect(networkDialogs).toHaveLength(dialogs);
       if (dialogs) expect(networkDialogs[0][0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
