@@ -19,7 +19,6 @@ export interface KwRouteParams {
 
 export interface HostedContent {
   render: () => ReactNode;
-  options?: Record<string, unknown>;
 }
 
 interface NavConfig {
