@@ -35,8 +35,11 @@ describe('a fresh start', () => {
     ).resolves.toBe('0');
     await screenshot(page, 'my-tab');
 
-    // Consent is stored: the next start asks nothing.
+    // Consent is stored: the next start asks nothing. Its body-less configuration request is a form
+    // request like every other.
+    const config = page.waitForRequest((request) => request.url().endsWith('/api/common/config'));
     await page.reload();
+    expect((await config).headers()['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     await page.getByRole('tab', { name: '首页' }).waitFor();
     expect(await page.getByRole('button', { name: '同意并继续' }).count()).toBe(0);
   });

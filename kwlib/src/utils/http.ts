@@ -265,7 +265,9 @@ export class KwHttp {
     const deadline = new Deadline(KwHttp.timeouts, this.cancel.signal);
     let body: unknown;
     try {
-      const reply = await this.engine.post(path, data, {
+      // An empty form rather than no body: a body-less request would go out without the form
+      // content type that every request carries.
+      const reply = await this.engine.post(path, data ?? {}, {
         params: queryParameters,
         headers,
         signal: deadline.signal,
