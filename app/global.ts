@@ -71,7 +71,8 @@ export class Global {
       (record) => HttpUtil.addDeviceId(record.identifierForVendor ?? ''),
       (error: unknown) => KwLog.d(error),
     );
-    await KwWechat.register(Settings.wechatAppId, Settings.wechatUniversalLink).catch((error: unknown) =>
+    // Not waited for; the SDK handles its calls in order, so the installed check still comes after it.
+    void KwWechat.register(Settings.wechatAppId, Settings.wechatUniversalLink).catch((error: unknown) =>
       KwLog.d(error),
     );
     Global.weChatIsInstalled = await KwWechat.isInstalled().catch(() => false);

@@ -104,6 +104,14 @@ describe('start-up', () => {
     expect(info.headers['kww-deviceid']).toBe('VENDOR-ID');
   });
 
+  it('does not wait for the WeChat registration to answer', async () => {
+    const { fake, Global } = await boot({ os: 'android' });
+    fake.wechat.register = () => new Promise(() => undefined);
+    fake.wechat.installed = false;
+    await Global.initAfterAccept();
+    expect(Global.weChatIsInstalled).toBe(false);
+  });
+
   it.each([
     ['still offline: exactly one dialog, nothing retried', ['none', 'none'], 1, []],
     [
