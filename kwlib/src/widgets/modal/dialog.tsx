@@ -66,14 +66,12 @@ export function KwDialog({ options, close }: { options: DialogOptions; close: (r
         {showConfirmButton || showCancelButton ? (
           <View style={styles.buttons}>
             {showCancelButton ? (
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.button, showConfirmButton && styles.divider]}
-                onPress={() => close(false)}
-              >
+              <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(false)}>
                 <Text style={styles.cancel}>{cancelText}</Text>
               </Pressable>
             ) : null}
+            {/* Stays when a button is hidden, at the edge of the one that remains. */}
+            <View testID="kw-dialog-divider" style={styles.divider} />
             {showConfirmButton ? (
               <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(true)}>
                 <Text style={[styles.confirm, { color: confirmColor }]}>{confirmText}</Text>
@@ -130,11 +128,11 @@ const useStyles = makeStyles(() => ({
     height: rpx(44),
     marginTop: rpx(10),
     flexDirection: 'row',
-    borderTopWidth: 0.5,
+    borderTopWidth: rpx(0.5),
     borderTopColor: '#F0F0F0',
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderRightWidth: 0.5, borderRightColor: '#F0F0F0' },
+  divider: { width: rpx(0.5), backgroundColor: '#F0F0F0' },
   cancel: { fontSize: rpx(15), color: '#606266' },
   confirm: { fontSize: rpx(15), fontWeight: 'bold' },
   close: { position: 'absolute', top: rpx(5), right: rpx(5) },

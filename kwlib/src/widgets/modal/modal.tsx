@@ -19,7 +19,7 @@ function BottomMenu({ items }: { items: string[] }) {
           <Pressable
             key={index}
             accessibilityRole="button"
-            style={[styles.entry, index < last - 1 && styles.entryLine, index === last && styles.cancelBand]}
+            style={[styles.entry, index < last && styles.entryLine, index === last && styles.cancelBand]}
             onPress={() => KwNav.back(index === last ? undefined : index)}
           >
             <Text style={styles.label}>{label}</Text>
@@ -79,7 +79,7 @@ export const KwModal = {
 const useStyles = makeStyles(() => ({
   menu: { flex: 1, backgroundColor: '#fff' },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  entryLine: { borderBottomWidth: 0.5, borderBottomColor: '#F0F0F0' },
+  entryLine: { borderBottomWidth: rpx(0.5), borderBottomColor: '#F0F0F0' },
   cancelBand: { borderTopWidth: rpx(5), borderTopColor: '#F5F5F5' },
   label: { fontSize: rpx(15), color: '#303133' },
 }));
