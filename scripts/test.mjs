@@ -1,47 +1,75 @@
-// `npm test`: every check, in order; exits non-zero when any of them fails.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// `npm test`: every check; exits non-zero when any of them fails.
+//   node scripts/test.mjs           all steps, independent ones side by side
+//   node scripts/test.mjs <word>..  only the steps whose name contains a word
+// Steps run side by side, each with its output held back and printed whole when it ends, so the log
+// reads step by step.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const exportDir = mkdtempSync(join(tmpdir(), 'idphoto-export-'));
+// Metro keeps its cache under the temporary directory; the bundle export gets one of its own, so
+// the journeys' `--clear` of the shared one never pulls it from under a running export.
+const bundleTmp = join(root, 'node_modules', '.cache', 'bundle-tmp');
+mkdirSync(bundleTmp, { recursive: true });
 
+/** name, command, arguments, options: directory, extra environment. */
 const steps = [
   ['types (app)', 'npx', ['tsc', '--noEmit']],
-  ['types (photo service)', 'npm', ['run', '--silent', 'typecheck'], 'server'],
+  ['types (photo service)', 'npm', ['run', '--silent', 'typecheck'], { dir: 'server' }],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest']],
-  ['photo service tests', 'npm', ['test', '--silent'], 'server'],
+  ['photo service tests', 'npm', ['test', '--silent'], { dir: 'server' }],
   ['browser journeys', 'npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand']],
   [
     'iOS and Android bundles',
     'npx',
     ['expo', 'export', '-p', 'ios', '-p', 'android', '--output-dir', exportDir],
+    { env: { TMPDIR: bundleTmp } },
   ],
 ];
 
 const only = process.argv.slice(2);
-const failed = [];
-for (const [name, command, args, dir] of steps) {
-  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
-  console.log(`\n━━ ${name}`);
-  const started = Date.now();
-  const result = spawnSync(command, args, {
-    cwd: join(root, dir ?? ''),
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+const chosen = steps.filter(([name]) => only.length === 0 || only.some((word) => name.includes(word)));
+// One step alone streams its output as it comes.
+const live = chosen.length === 1;
+
+function run([name, command, args, { dir = '', env = {} } = {}]) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(command, args, {
+      cwd: join(root, dir),
+      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1', ...env },
+    });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    const finish = (passed) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (!live) {
+        console.log(`\n━━ ${name}`);
+        process.stdout.write(Buffer.concat(output));
+      }
+      console.log(`${passed ? '✔' : '✘'} ${name} (${seconds} s)`);
+      resolve(passed);
+    };
+    child.once('error', (error) => {
+      output.push(Buffer.from(`${error.message}\n`));
+      finish(false);
+    });
+    child.once('close', (code) => finish(code === 0));
   });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (result.status === 0) console.log(`✔ ${name} (${seconds} s)`);
-  else {
-    console.log(`✘ ${name} (${seconds} s)`);
-    failed.push(name);
-  }
 }
+
+if (!live) console.log(`Running ${chosen.map(([name]) => name).join(', ')} side by side…`);
+const results = await Promise.all(chosen.map(run));
 rmSync(exportDir, { recursive: true, force: true });
 
+const failed = chosen.filter((_, index) => !results[index]).map(([name]) => name);
 if (failed.length > 0) {
   console.log(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);

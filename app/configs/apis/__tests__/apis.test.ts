@@ -8,8 +8,12 @@ import { Kwlib, KwToast } from 'kwlib';
 
 import { json, startFaultServer, type FaultServer } from '../../../../test/http/fault_server';
 import { HttpUtil } from '../../../utils/http';
+import { AddressEntity } from '../../entities/address';
+import { AppConfigEntity } from '../../entities/app_config';
 import { PhotoOrderEntity } from '../../entities/order';
-import { PhotoTemplate } from '../../entities/photo';
+import { WechatPaymentParamsEntity } from '../../entities/payment';
+import { PhotoClothesEntity, PhotoEntity, PhotoTemplate } from '../../entities/photo';
+import { UserInfoEntity } from '../../entities/user_info';
 import { UserLoginEntity } from '../../entities/user_login';
 import { CommonApi } from '../common';
 import { OrderApi } from '../order';
@@ -136,64 +140,307 @@ describe('a success whose data is not the entity', () => {
 });
 
 describe('no reply ever throws out of an endpoint', () => {
-  type Check = (result: unknown) => boolean;
-  const entityOf =
-    (type: new () => object): Check =>
-    (result) => {
-      const reply = result as { code: number; data: unknown };
-      return reply.code !== 1 || reply.data instanceof type;
-    };
-  const listOf =
-    (type: new () => object): Check =>
-    (result) => {
-      const reply = result as { code: number; data: unknown };
-      return (
-        reply.code !== 1 || (Array.isArray(reply.data) && reply.data.every((item) => item instanceof type))
-      );
-    };
-  const isEnvelope: Check = (result) => {
-    const reply = result as { code: unknown; message: unknown };
-    return Number.isInteger(reply.code) && typeof reply.message === 'string';
+  // Each endpoint gets replies shaped like its own, with fields of the wrong type, missing, null or
+  // huge, and bodies that are no envelope or no JSON at all.
+  const template = {
+    id: '1',
+    name: '一寸',
+    labels: ['1'],
+    hot: '0',
+    master: '',
+    colors: ['ffffff'],
+    printing: '25x35',
+    pixel: '295x413',
+    dpi: '300',
+    filesize: '',
+    intro: '',
+    colors2: ['438edb'],
   };
-  const endpoints: [string, () => Promise<unknown>, Check][] = [
-    ['/api/order/preview', () => PhotoApi.makePhoto({ color: '1' }), entityOf(PhotoOrderEntity)],
-    ['/api/order/history', () => OrderApi.getOrderList(), listOf(PhotoOrderEntity)],
-    ['/api/template/clothes_templates', () => PhotoApi.getChangeClothesTemplates(), listOf(PhotoTemplate)],
-    ['/api/auth/wxAppLogin', () => UserApi.loginByWechat({ code: 'c' }), () => true],
-    ['/api/order/format', () => OrderApi.convertImage('1', 'png'), (result) => typeof result === 'string'],
-    ['/api/order/cancel', () => OrderApi.deleteOrder('1'), (result) => typeof result === 'boolean'],
+  const order = {
+    id: '7',
+    api_mode: '1',
+    is_mat: '0',
+    is_print: '0',
+    consignee: '',
+    receiving_phone: '',
+    receiving_address: '',
+    express_name: '',
+    express_number: '',
+    template_id: '1',
+    trade_no: 'T1',
+    pay_amount: '0',
+    paid_sum: '0',
+    paid_mat: '0',
+    state: '100',
+    paid_at: '0',
+    is_refund: '0',
+    origin_src: 'photo/origin_1',
+    clear_src: '',
+    truing_src: '',
+    completed: '0',
+    created_at: '1700000000',
+    preview: { order_id: '7', color: 'ffffff', id_src: 'a', mat_src: 'b', mat_print_src: 'c', clothes: '' },
+    template,
+    prices: { normal_price: '0', mat_price: '9.9', print_price: '19.9', post_price: '0', iosgoodsid: '' },
+    is_clothes: '0',
+    make: '0',
+  };
+  const user = { id: '5', name: '小禾', headimgurl: '', phone: '13800138000', unionid: '', appleOpenid: '' };
+  const login = { ...user, token: 't' };
+  const address = {
+    id: '1',
+    name: '张三',
+    phone: '13800138000',
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    address: '科技园',
+    is_default: '1',
+  };
+
+  type Entity = new () => { toJson(): unknown };
+  type Result = { kind: 'envelope' } | { kind: 'entity' | 'list'; type: Entity; codes?: number[] };
+  type Endpoint = [string, string, () => Promise<unknown>, unknown, Result | 'text' | 'flag'];
+  const envelope: Result = { kind: 'envelope' };
+  const entity = (type: Entity, codes = [1]): Result => ({ kind: 'entity', type, codes });
+  const list = (type: Entity): Result => ({ kind: 'list', type });
+  const newAddress = { name: '张三', phone: '1', province: 'p', city: 'c', area: 'a', address: 'x' };
+  const endpoints: Endpoint[] = [
+    [
+      'CommonApi.getAppConfig',
+      '/common/config',
+      () => CommonApi.getAppConfig(),
+      {
+        customer_phone: '400',
+        customerwx_img: '',
+        customer_time: '9:00-18:00',
+        iosGoodsId: ['g1'],
+        api_mode: '2',
+        helps: [{ title: '问', content: '答' }],
+        print_notice: '',
+      },
+      entity(AppConfigEntity),
+    ],
+    ['CommonApi.sendVcode', '/common/code', () => CommonApi.sendVcode({ phone: '1' }), null, envelope],
+    [
+      'CommonApi.getWxPaymentParams',
+      '/pay/getPayParameters',
+      () => CommonApi.getWxPaymentParams({ id: '7' }),
+      {
+        appid: 'wx',
+        partnerid: 'p',
+        prepayid: 'pp',
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: '1',
+        sign: 's',
+      },
+      entity(WechatPaymentParamsEntity),
+    ],
+    [
+      'CommonApi.getAliPaymentParams',
+      '/pay/getPayParameters',
+      () => CommonApi.getAliPaymentParams({ id: '7' }),
+      'app_id=1&sign=s',
+      envelope,
+    ],
+    [
+      'CommonApi.appleInAppPurchaseVerify',
+      '/Pay/iosPay',
+      () =>
+        CommonApi.appleInAppPurchaseVerify({
+          order_id: 7,
+          status: 'purchased',
+          'receipt-data': 'r',
+          identifier: 'i',
+        }),
+      { verify: true },
+      envelope,
+    ],
+    [
+      'PhotoApi.getPhotoTagsAndTemplates',
+      '/template/templates',
+      () => PhotoApi.getPhotoTagsAndTemplates(),
+      { labels: [{ id: '1', name: '常用' }], templates: [template] },
+      entity(PhotoEntity),
+    ],
+    [
+      'PhotoApi.getChangeClothesTemplates',
+      '/template/clothes_templates',
+      () => PhotoApi.getChangeClothesTemplates(),
+      [template],
+      list(PhotoTemplate),
+    ],
+    [
+      'PhotoApi.getChangeClothesCategories',
+      '/template/clothes',
+      () => PhotoApi.getChangeClothesCategories(),
+      [{ name: '男装', category: [{ key: 'man_suit', icon: 'clothes/man_suit.png' }] }],
+      list(PhotoClothesEntity),
+    ],
+    ['PhotoApi.checkPhoto', '/order/censor', () => PhotoApi.checkPhoto('photo/origin_1'), null, envelope],
+    [
+      'PhotoApi.makePhoto',
+      '/order/preview',
+      () => PhotoApi.makePhoto({ template_id: '1' }, false),
+      order,
+      entity(PhotoOrderEntity),
+    ],
+    [
+      'PhotoApi.markPhotoDownload',
+      '/order/download',
+      () => PhotoApi.markPhotoDownload('7', 'id_src'),
+      null,
+      envelope,
+    ],
+    [
+      'OrderApi.getOrderList',
+      '/order/history',
+      () => OrderApi.getOrderList(),
+      [order],
+      list(PhotoOrderEntity),
+    ],
+    [
+      'OrderApi.updateOrder',
+      '/order/update',
+      () => OrderApi.updateOrder({ order_id: '7', is_print: 1 }),
+      order,
+      entity(PhotoOrderEntity),
+    ],
+    [
+      'OrderApi.convertImage',
+      '/order/format',
+      () => OrderApi.convertImage('7', 'png'),
+      'https://cdn/x.png',
+      'text',
+    ],
+    ['OrderApi.deleteOrder', '/order/cancel', () => OrderApi.deleteOrder('7'), null, 'flag'],
+    [
+      'UserApi.loginByVcode',
+      '/auth/loginPhone',
+      () => UserApi.loginByVcode({ phone: '1', code: '2' }),
+      login,
+      entity(UserLoginEntity),
+    ],
+    [
+      'UserApi.loginByWechat',
+      '/auth/wxAppLogin',
+      () => UserApi.loginByWechat({ code: 'c' }),
+      login,
+      entity(UserLoginEntity, [1, 408]),
+    ],
+    [
+      'UserApi.loginByApple',
+      '/auth/appleLogin',
+      () => UserApi.loginByApple({ openid: 'o', access_token: 'a' }),
+      login,
+      entity(UserLoginEntity, [1, 408]),
+    ],
+    ['UserApi.getUserInfo', '/user/info', () => UserApi.getUserInfo(), user, entity(UserInfoEntity)],
+    [
+      'UserApi.modifyInfo',
+      '/user/editUser',
+      () => UserApi.modifyInfo({ name: 'n', phone: '1', code: '2', headimgurl: '' }),
+      null,
+      envelope,
+    ],
+    ['UserApi.bindWechat', '/user/wxEmpower', () => UserApi.bindWechat('c'), null, envelope],
+    ['UserApi.bindApple', '/user/wxEmpower', () => UserApi.bindApple('o', 'a'), null, envelope],
+    ['UserApi.cancelAccount', '/User/logout', () => UserApi.cancelAccount(), null, 'flag'],
+    [
+      'UserApi.getAddressList',
+      '/user/membersAddress',
+      () => UserApi.getAddressList(),
+      [address],
+      list(AddressEntity),
+    ],
+    [
+      'UserApi.editAddress',
+      '/user/editMembersAddress',
+      () => UserApi.editAddress(newAddress),
+      null,
+      envelope,
+    ],
+    ['UserApi.deleteAddress', '/user/membersAddressDel', () => UserApi.deleteAddress('1'), null, envelope],
   ];
-  const order = fc.record(
-    { id: fc.jsonValue(), state: fc.jsonValue(), preview: fc.jsonValue(), template: fc.jsonValue() },
-    { requiredKeys: [] },
+
+  const huge = '证'.repeat(300_000);
+  const wrong = fc.oneof(
+    fc.constant(null),
+    fc.constant(huge),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.string({ maxLength: 8 }),
+    fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+    fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
   );
-  const body = fc.oneof(
-    fc.jsonValue(),
+  /** Values like `sample`, where any part may be missing or of the wrong type. */
+  const shaped = (sample: unknown): fc.Arbitrary<unknown> => {
+    if (Array.isArray(sample)) {
+      return fc.oneof({ weight: 4, arbitrary: fc.array(shaped(sample[0]), { maxLength: 3 }) }, wrong);
+    }
+    if (sample !== null && typeof sample === 'object') {
+      const fields = Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, shaped(value)]));
+      return fc.oneof({ weight: 4, arbitrary: fc.record(fields, { requiredKeys: [] }) }, wrong);
+    }
+    return fc.oneof({ weight: 3, arbitrary: fc.constant(sample) }, wrong);
+  };
+  const replyTo = (sample: unknown) =>
     fc.record(
       {
-        code: fc.oneof(fc.constantFrom(1, 0, 408, -1), fc.jsonValue()),
-        message: fc.jsonValue(),
-        data: fc.oneof(fc.jsonValue(), order, fc.array(order, { maxLength: 3 })),
+        code: fc.oneof({ weight: 6, arbitrary: fc.constantFrom(1, 408, 0) }, wrong),
+        message: fc.oneof({ weight: 3, arbitrary: fc.string({ maxLength: 10 }) }, wrong),
+        data: shaped(sample),
       },
-      { requiredKeys: [] },
-    ),
-  );
-  const raw = fc.oneof(
-    body.map((value) => JSON.stringify(value)),
-    fc.string(),
-  );
+      { requiredKeys: ['code'] },
+    );
+  const body = (sample: unknown) =>
+    fc.oneof(
+      { weight: 6, arbitrary: replyTo(sample).map((reply) => JSON.stringify(reply)) },
+      {
+        // cut short
+        weight: 1,
+        arbitrary: replyTo(sample)
+          .map((reply) => JSON.stringify(reply))
+          .chain((text) => fc.nat(text.length - 1).map((end) => text.slice(0, end))),
+      },
+      {
+        weight: 1,
+        arbitrary: fc.oneof(
+          fc.jsonValue().map((value) => JSON.stringify(value)),
+          fc.string(),
+          fc.constantFrom('', '<html>502 Bad Gateway</html>', 'null', '{"code":1,'),
+        ),
+      },
+    );
 
-  it('for any body', async () => {
+  /** The endpoint's promised result: the envelope, its data converted on the codes that convert. */
+  const expectResult = (result: unknown, expected: Endpoint[4]) => {
+    if (expected === 'text') return expect(typeof result).toBe('string');
+    if (expected === 'flag') return expect(typeof result).toBe('boolean');
+    const reply = result as { code: unknown; message: unknown; data: unknown };
+    expect(Number.isInteger(reply.code)).toBe(true);
+    expect(typeof reply.message).toBe('string');
+    expect(reply).toHaveProperty('data');
+    if (expected.kind === 'envelope' || !(expected.codes ?? [1]).includes(reply.code as number)) return;
+    const converted = expected.kind === 'list' ? (reply.data as unknown[]) : [reply.data];
+    expect(Array.isArray(converted)).toBe(true);
+    for (const item of converted) {
+      expect(item).toBeInstanceOf(expected.type);
+      expect(() => JSON.stringify((item as InstanceType<Entity>).toJson())).not.toThrow();
+    }
+  };
+
+  const contentTypes = fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/html');
+
+  it.each(endpoints)('%s', async (_, path, call, sample, expected) => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...endpoints), raw, async ([path, call, check], text) => {
-        server.on(path, (response) =>
-          response.writeHead(200, { 'Content-Type': 'application/json' }).end(text),
-        );
-        const result = await call();
-        expect(check(result)).toBe(true);
-        if (typeof result === 'object') expect(isEnvelope(result)).toBe(true);
+      fc.asyncProperty(body(sample), contentTypes, async (text, type) => {
+        server.on(`/api${path}`, (response) => response.writeHead(200, { 'Content-Type': type }).end(text));
+        expectResult(await call(), expected);
       }),
-      { numRuns: 150 },
+      { numRuns: 30 },
     );
   });
 });
