@@ -83,7 +83,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ['expo-camera', { cameraPermission: '拍摄证件照需要使用相机' }],
     ['expo-image-picker', { photosPermission: '选择照片制作证件照需要访问相册' }],
-    ['expo-media-library', { savePhotosPermission: '保存证件照到相册需要访问相册' }],
+    // Saving asks only for the right to add pictures; photos are the only media the app touches.
+    [
+      'expo-media-library',
+      {
+        photosPermission: '选择照片制作证件照需要访问相册',
+        savePhotosPermission: '保存证件照到相册需要访问相册',
+        granularPermissions: ['photo'],
+      },
+    ],
     ['expo-tracking-transparency', { userTrackingPermission: '用于为您提供更合适的服务，不会用于其他用途' }],
     'expo-localization',
     'expo-native-wechat',

@@ -7,6 +7,12 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
+// Worklets need their native runtime; the library's mock runs them on the JavaScript thread.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+// The album is reached through the platform facility, which tests replace with a fake.
+jest.mock('expo-media-library', () => ({}));
+
 // The web view is a native view; in tests it renders as a plain view with the same props.
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

@@ -18,4 +18,5 @@ export * from './widgets';
 export * from './utils/link';
 export * from './utils/wechat';
 export * from './utils/apple';
+export * from './utils/image';
 export * from './utils/controller';

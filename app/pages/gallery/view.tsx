@@ -39,6 +39,7 @@ import { tabs } from '../application/widgets/tabs';
 import { GalleryModals } from './widgets/modals';
 import { GalleryPageDemo } from './widgets/page_demo';
 import { GalleryPictures } from './widgets/pictures';
+import { GalleryPlatform } from './widgets/platform';
 import { GallerySection } from './widgets/section';
 
 /** Only builds that are not releases can open the gallery. */
@@ -290,6 +291,10 @@ export function GalleryPage() {
               void new KwWechat().auth();
             }}
           />
+        </GallerySection>
+
+        <GallerySection id="platform" title="KwImage / 支付 平台功能">
+          <GalleryPlatform />
         </GallerySection>
 
         <GallerySection id="pictures-app" title="应用图片 assets/">

@@ -13,7 +13,10 @@ import type {
   WechatSdk,
   WechatShareRequest,
 } from './types';
+import { FakeAlbum } from './album_fake';
 import { WechatReplies } from './wechat_replies';
+
+export * from './album_fake';
 
 /** An in-memory key-value store that records every write in order. */
 export class MemoryStore implements PreferenceStore, SecretStore {
@@ -99,6 +102,9 @@ export interface FakePlatform extends PlatformFacilities {
   trackingRequests: number;
   wechat: FakeWechat;
   apple: FakeApple;
+  album: FakeAlbum;
+  /** How often the app's settings page was opened. */
+  settingsOpened: number;
 }
 
 export function createFakePlatform(
@@ -134,6 +140,11 @@ export function createFakePlatform(
     },
     wechat: new FakeWechat(),
     apple: new FakeApple(),
+    album: new FakeAlbum(),
+    settingsOpened: 0,
+    openAppSettings: async () => {
+      fake.settingsOpened += 1;
+    },
   };
   return fake;
 }

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
+import { album } from './album';
 import { apple } from './apple';
+import { openAppSettings } from './app_settings';
 import * as device from './device';
 import { preferences } from './preferences';
 import { secrets } from './secrets';
@@ -18,6 +20,8 @@ export const platform: PlatformFacilities = {
   ...device,
   wechat,
   apple,
+  album,
+  openAppSettings,
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

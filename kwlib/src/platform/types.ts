@@ -1,5 +1,10 @@
 // Small interfaces over the phone's facilities. Each has a native implementation on the Expo
-// library made for it, a web implementation, and an in-memory fake for tests (./fake).
+// library made for it, a web implementation, and an in-memory fake for tests (./fake). Newer
+// facilities keep their interface in a file of their own (`<name>_types.ts`), re-exported here.
+
+import type { Album } from './album_types';
+
+export type * from './album_types';
 
 export type OS = 'ios' | 'android' | 'web';
 
@@ -107,4 +112,7 @@ export interface PlatformFacilities {
   requestTracking(): Promise<void>;
   wechat: WechatSdk;
   apple: AppleSignIn;
+  album: Album;
+  /** Opens this app's page in the system settings. */
+  openAppSettings(): Promise<void>;
 }

@@ -6,6 +6,7 @@ export * from './circular';
 export * from './float';
 export * from './form';
 export * from './icon';
+export * from './image_preview';
 export * from './network_image';
 export * from './notice_bar';
 export * from './page/app_bar';

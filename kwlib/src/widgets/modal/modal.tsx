@@ -43,6 +43,11 @@ export const KwModal = {
     return result;
   },
 
+  /** Hosts a page over the whole screen as a dialog; resolves with its result when it closes. */
+  fullScreenDialog<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return KwNav.host<T>(OverlayRoutes.dialog, { render: () => page });
+  },
+
   /** Hosts `child` in a sheet `height` pixels tall; `callback` gets the sheet's result. */
   async bottomSheet<T = unknown>(
     child: ReactNode,

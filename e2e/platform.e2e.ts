@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot } from './harness/browser';
+
+// The platform facilities in the browser build: the image viewer, saving a picture as a download.
+async function openGalleryAt(browser: Browser, section: string): Promise<Page> {
+  const page = await openApp(browser);
+  await page.waitForFunction(() => 'kwOpenRoute' in window);
+  await page.evaluate(
+    () => void (window as unknown as { kwOpenRoute: (name: string) => unknown }).kwOpenRoute('/gallery'),
+  );
+  await page.getByText('组件库').waitFor();
+  await page
+    .getByTestId(`gallery-${section}`)
+    .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  return page;
+}
+
+describe('platform facilities in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openGalleryAt(browser, 'platform');
+  });
+  afterAll(() => browser.close());
+
+  it('shows two images in the viewer from the second one, and a thumbnail tap goes to the first', async () => {
+    await page.getByRole('button', { name: /预览两张图片/ }).click();
+    const viewer = page.getByTestId('kw-image-preview');
+    await viewer.getByText('2/2').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="kw-preview-loading"]'));
+    await screenshot(page, 'platform-image-preview');
+    await viewer.getByRole('button', { name: '第1张' }).click();
+    await viewer.getByText('1/2').waitFor();
+    await screenshot(page, 'platform-image-preview-first');
+  });
+
+  it('zooms in with a double tap and out with the next', async () => {
+    const pages = page.getByTestId('kw-preview-pages');
+    const shownWidth = () =>
+      page.evaluate(() => {
+        const images = [...document.querySelectorAll('[data-testid="kw-preview-image"]')];
+        return Math.max(...images.map((image) => image.getBoundingClientRect().width));
+      });
+    const before = await shownWidth();
+    await pages.dblclick({ position: { x: 187, y: 360 } });
+    await page.waitForTimeout(600);
+    expect(await shownWidth()).toBeGreaterThan(before * 1.5);
+    await screenshot(page, 'platform-image-preview-zoomed');
+    await pages.dblclick({ position: { x: 187, y: 360 } });
+    await page.waitForTimeout(600);
+    expect(await shownWidth()).toBeCloseTo(before, 0);
+  });
+
+  it('closes the viewer with a tap on the image', async () => {
+    await page.getByTestId('kw-preview-pages').click({ position: { x: 187, y: 360 } });
+    await page.getByTestId('kw-image-preview').waitFor({ state: 'detached' });
+  });
+
+  it('shows a single image without counter or thumbnails', async () => {
+    await page.getByRole('button', { name: '预览一张图片' }).click();
+    await page.getByTestId('kw-image-preview').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="kw-preview-loading"]'));
+    expect(await page.getByText('1/1').count()).toBe(0);
+    await screenshot(page, 'platform-image-preview-single');
+    await page.getByTestId('kw-preview-pages').click({ position: { x: 187, y: 360 } });
+    await page.getByTestId('kw-image-preview').waitFor({ state: 'detached' });
+  });
+
+  it('saves a picture as a download of the browser, bytes unchanged', async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '保存图片到相册' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^preview_demo2.*\.jpg$/);
+    const saved = readFileSync((await download.path())!);
+    expect(saved.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    await page.getByText('已保存').waitFor();
+  });
+});

@@ -1,0 +1,62 @@
+import type { ImageSource } from 'expo-image';
+import { createElement } from 'react';
+
+import { platform } from '../platform';
+import { KwModal } from '../widgets/modal/modal';
+import { imageUrl } from '../widgets/network_image';
+import { KwImagePreview } from '../widgets/image_preview';
+import { KwToast } from '../widgets/toast/toast';
+import { KwLog } from './logger';
+
+/** How long the refused-permission toast stays before the settings page opens. */
+const SETTINGS_DELAY_MS = 2000;
+
+/** The image operations of the app: addresses of stored pictures, saving to the album, the viewer. */
+export class KwImage {
+  /** The address of an image source: a full address stays, a storage key goes under the image CDN. */
+  static getFullPath(source: string): string {
+    return imageUrl(source);
+  }
+
+  /** The source of a cached network image for `source`. */
+  static getNetworkProvider(source: string): ImageSource {
+    const uri = KwImage.getFullPath(source);
+    return { uri, cacheKey: uri };
+  }
+
+  /**
+   * Saves the picture into the phone's album, showing "正在<actionText>" meanwhile. Answers whether
+   * it is there now; the user has been told of a refused permission or a failure.
+   */
+  static async downLoad(
+    source: string,
+    { actionText = '保存' }: { actionText?: string } = {},
+  ): Promise<boolean> {
+    KwToast.loading(`正在${actionText}`);
+    try {
+      const { album } = platform;
+      if (!(await album.isGranted()) && !(await album.requestPermission())) {
+        KwToast.info('请设置APP权限\n允许访问媒体文件');
+        setTimeout(() => void platform.openAppSettings(), SETTINGS_DELAY_MS);
+        return false;
+      }
+      const saved = (await album.saveImage(KwImage.getFullPath(source))) === true;
+      KwToast.dismiss();
+      return saved;
+    } catch (error) {
+      KwLog.d(error);
+      KwToast.info(`${actionText}失败\n请联系客服`);
+      return false;
+    }
+  }
+
+  /** Shows the images full screen from `index` on; a tap closes the viewer. */
+  static preview(images: string[], index = 0): void {
+    if (images.length === 0) {
+      KwToast.info('暂无预览图片');
+      return;
+    }
+    const resolved = images.map(KwImage.getNetworkProvider);
+    void KwModal.fullScreenDialog(createElement(KwImagePreview, { images: resolved, initialIndex: index }));
+  }
+}
