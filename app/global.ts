@@ -41,6 +41,7 @@ export class Global {
     Global.connectivityResult = await platform.connectivity();
     await Kwlib.config({
       imageBaseUrl: Settings.imageBaseUrl,
+      uploadUrl: Settings.uploadUrl,
       upgradeApiUrl: Settings.upgradeApiUrl,
       distributionCode: Settings.distributionCode,
     });

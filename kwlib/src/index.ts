@@ -5,6 +5,7 @@ export * from './utils/design';
 export * from './utils/help';
 export * from './utils/http';
 export * from './utils/logger';
+export * from './utils/qiniu';
 export * from './utils/registry';
 export * from './utils/storage';
 export * from './widgets/toast/toast';

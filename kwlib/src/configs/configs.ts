@@ -9,6 +9,8 @@ export type ReplyHook = (response: AxiosResponse) => AxiosResponse | Promise<Axi
 
 export interface KwlibSettings {
   imageBaseUrl: string;
+  /** The cloud storage's form-upload endpoint. */
+  uploadUrl: string;
   upgradeApiUrl: string;
   distributionCode: string;
 }
@@ -17,6 +19,7 @@ export interface KwlibSettings {
 export class Kwlib {
   static packageInfo: PackageInfo | undefined;
   static imageBaseUrl = '';
+  static uploadUrl = '';
   static readonly uploadKeyPrefix = 'photo/origin_';
   static upgradeApiUrl = '';
   static distributionCode = '';
@@ -42,6 +45,7 @@ export class Kwlib {
 
   static async config(settings: KwlibSettings): Promise<void> {
     Kwlib.imageBaseUrl = settings.imageBaseUrl;
+    Kwlib.uploadUrl = settings.uploadUrl;
     Kwlib.upgradeApiUrl = settings.upgradeApiUrl;
     Kwlib.distributionCode = settings.distributionCode;
     if (!Kwlib.packageInfo) Kwlib.packageInfo = await platform.packageInfo();

@@ -14,9 +14,15 @@ import type {
   WechatShareRequest,
 } from './types';
 import { FakeAlbum } from './album_fake';
+import { FakeCameraPermission } from './camera_permission_fake';
+import { FakeImagePicker } from './image_picker_fake';
+import { fakeUploadFiles } from './upload_file_fake';
 import { WechatReplies } from './wechat_replies';
 
 export * from './album_fake';
+export * from './camera_permission_fake';
+export * from './image_picker_fake';
+export * from './upload_file_fake';
 
 /** An in-memory key-value store that records every write in order. */
 export class MemoryStore implements PreferenceStore, SecretStore {
@@ -105,6 +111,8 @@ export interface FakePlatform extends PlatformFacilities {
   album: FakeAlbum;
   /** How often the app's settings page was opened. */
   settingsOpened: number;
+  imagePicker: FakeImagePicker;
+  cameraPermission: FakeCameraPermission;
 }
 
 export function createFakePlatform(
@@ -145,6 +153,9 @@ export function createFakePlatform(
     openAppSettings: async () => {
       fake.settingsOpened += 1;
     },
+    imagePicker: new FakeImagePicker(),
+    cameraPermission: new FakeCameraPermission(),
+    uploadFiles: fakeUploadFiles,
   };
   return fake;
 }

@@ -3,10 +3,13 @@ import { Platform } from 'react-native';
 import { album } from './album';
 import { apple } from './apple';
 import { openAppSettings } from './app_settings';
+import { cameraPermission } from './camera_permission';
 import * as device from './device';
+import { imagePicker } from './image_picker';
 import { preferences } from './preferences';
 import { secrets } from './secrets';
 import type { PlatformFacilities } from './types';
+import { uploadFiles } from './upload_file';
 import { wechat } from './wechat';
 
 export * from './types';
@@ -22,6 +25,9 @@ export const platform: PlatformFacilities = {
   apple,
   album,
   openAppSettings,
+  imagePicker,
+  cameraPermission,
+  uploadFiles,
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

@@ -3,8 +3,14 @@
 // facilities keep their interface in a file of their own (`<name>_types.ts`), re-exported here.
 
 import type { Album } from './album_types';
+import type { CameraPermission } from './camera_permission_types';
+import type { ImagePicker } from './image_picker_types';
+import type { UploadFiles } from './upload_file_types';
 
 export type * from './album_types';
+export type * from './camera_permission_types';
+export type * from './image_picker_types';
+export type * from './upload_file_types';
 
 export type OS = 'ios' | 'android' | 'web';
 
@@ -115,4 +121,7 @@ export interface PlatformFacilities {
   album: Album;
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
+  imagePicker: ImagePicker;
+  cameraPermission: CameraPermission;
+  uploadFiles: UploadFiles;
 }

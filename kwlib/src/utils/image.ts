@@ -7,6 +7,7 @@ import { imageUrl } from '../widgets/network_image';
 import { KwImagePreview } from '../widgets/image_preview';
 import { KwToast } from '../widgets/toast/toast';
 import { KwLog } from './logger';
+import type { KwQiniu } from './qiniu';
 
 /** How long the refused-permission toast stays before the settings page opens. */
 const SETTINGS_DELAY_MS = 2000;
@@ -58,5 +59,41 @@ export class KwImage {
     }
     const resolved = images.map(KwImage.getNetworkProvider);
     void KwModal.fullScreenDialog(createElement(KwImagePreview, { images: resolved, initialIndex: index }));
+  }
+  /**
+   * Offers the system camera and the album; `callback` gets the new picture's local path, or
+   * nothing when the user backed out or the picker failed. Closing the menu calls nothing.
+   */
+  static async picker(callback: (path: string | undefined) => void | Promise<void>): Promise<void> {
+    let index: number | undefined;
+    await KwModal.bottomMenu(['拍照', '从手机相册选择'], (chosen) => (index = chosen));
+    if (index === undefined) return;
+    KwToast.loading('请稍候');
+    let path: string | undefined;
+    try {
+      path =
+        index === 0 ? await platform.imagePicker.takePhoto() : await platform.imagePicker.pickFromAlbum();
+    } catch (error) {
+      KwLog.d(error);
+    } finally {
+      KwToast.dismiss();
+    }
+    await callback(path);
+  }
+
+  /** Picks a picture as `picker` does and uploads it with `qiniu`; `callback` gets the stored key. */
+  static doUpload(qiniu: KwQiniu, callback: (key: string) => void): Promise<void> {
+    return KwImage.picker(async (path) => {
+      if (path === undefined) return;
+      KwToast.loading();
+      try {
+        const reply = await qiniu.upload(path);
+        callback(typeof reply.key === 'string' ? reply.key : '');
+        KwToast.dismiss();
+      } catch (error) {
+        KwLog.d(`qiniu upload error: ${String(error)}`);
+        KwToast.error('图片上传失败\n请联系管理员');
+      }
+    });
   }
 }
