@@ -15,6 +15,7 @@ import { Platform } from 'react-native';
 import { Settings } from './configs/values/settings';
 import { ApplicationService } from './services/application';
 import { ModeService } from './services/mode';
+import { PhotoService } from './services/photo';
 import { UserService } from './services/user';
 import { HttpUtil } from './utils/http';
 
@@ -62,7 +63,7 @@ export class Global {
     void application.init();
     if (application.userIsAccept) void Global.initAfterAccept();
     Registry.put(ModeService, new ModeService());
-    // PhotoService joins here with the photo job.
+    Registry.put(PhotoService, new PhotoService());
   }
 
   /** The consent phase: everything that touches personal data or outside platforms. */

@@ -48,21 +48,40 @@ export const KwModal = {
     return KwNav.host<T>(OverlayRoutes.dialog, { render: () => page });
   },
 
-  /** Hosts `child` in a sheet `height` pixels tall; `callback` gets the sheet's result. */
+  /**
+   * Hosts `child` in a sheet `height` pixels tall; `callback` gets the sheet's result. A sheet that is
+   * not `dismissible` closes only from code: not by dragging, a tap beside it or the system back.
+   */
   async bottomSheet<T = unknown>(
     child: ReactNode,
     height: number,
-    options: { callback?: (result: T | undefined) => void; color?: string; settings?: string } = {},
+    options: {
+      callback?: (result: T | undefined) => void;
+      color?: string;
+      settings?: string;
+      dismissible?: boolean;
+    } = {},
   ): Promise<void> {
     const color = options.color ?? '#fff';
+    const dismissible = options.dismissible ?? true;
     const result = await KwNav.host<T>(
       OverlayRoutes.sheet,
       {
         render: () => (
-          <KwSheet height={height} color={color} draggable close={() => KwNav.back()}>
-            <KwSheetFrame height={height} color={color}>
-              {child}
-            </KwSheetFrame>
+          <KwSheet
+            height={height}
+            color={color}
+            draggable={dismissible}
+            close={dismissible ? () => KwNav.back() : undefined}
+          >
+            {/* the handle strip offers dragging; a sheet that cannot be dragged has none */}
+            {dismissible ? (
+              <KwSheetFrame height={height} color={color}>
+                {child}
+              </KwSheetFrame>
+            ) : (
+              child
+            )}
           </KwSheet>
         ),
       },

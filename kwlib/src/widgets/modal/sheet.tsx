@@ -1,10 +1,13 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Pressable, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { makeStyles, rpx } from '../../utils/design';
 
-/** A bottom sheet with a handle strip; dragging it down or tapping outside closes it. */
+/**
+ * A bottom sheet with a handle strip; dragging it down or tapping outside closes it. Without `close`
+ * nothing the user does closes it, the system back included.
+ */
 export function KwSheet({
   height,
   color,
@@ -15,11 +18,16 @@ export function KwSheet({
   height: number;
   color: string;
   draggable: boolean;
-  close: () => void;
+  close?: () => void;
   children: ReactNode;
 }) {
   const styles = useStyles();
   const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (close) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [close]);
   // The gesture handler's pan works on phones and in the browser alike.
   const drag = useMemo(
     () =>
@@ -29,14 +37,18 @@ export function KwSheet({
         .activeOffsetY(6)
         .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
         .onEnd((event) => {
-          if (event.translationY > height / 4 || event.velocityY > 1000) close();
+          if (event.translationY > height / 4 || event.velocityY > 1000) close?.();
           else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
         }),
     [draggable, height, close, offset],
   );
   return (
     <View style={styles.layer}>
-      <Pressable style={styles.outside} accessibilityLabel="关闭" onPress={close} />
+      {close ? (
+        <Pressable style={styles.outside} accessibilityLabel="关闭" onPress={close} />
+      ) : (
+        <View style={styles.outside} />
+      )}
       <GestureDetector gesture={drag}>
         <Animated.View style={{ height, transform: [{ translateY: offset }] }}>{children}</Animated.View>
       </GestureDetector>

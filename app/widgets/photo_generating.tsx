@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import { KwColors, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { observer } from 'mobx-react-lite';
+import { Dimensions, Text, View } from 'react-native';
+
+import { appAssets } from '../assets';
+import { GenerateType } from '../configs/values/generate_type';
+import { PhotoService } from '../services/photo';
+import { TemplateSizes } from './template_sizes';
+
+const PANEL_HEIGHT = 265;
+
+/** The overlay's height for a photo of the given height-to-width ratio: the photo, then the panel. */
+export function photoGeneratingHeight(aspect: number): number {
+  // A very tall photo is cut, so the panel always stays on screen.
+  const room = Dimensions.get('window').height * 0.92 - rpx(PANEL_HEIGHT);
+  return Math.min(surfaceWidth() * aspect, room) + rpx(PANEL_HEIGHT);
+}
+
+/** What the user sees while the photo at `path` is uploaded, checked and generated. */
+export const PhotoGenerating = observer(function PhotoGenerating({ path }: { path: string }) {
+  const styles = useStyles();
+  const service = PhotoService.controller;
+  const stage = service.generateType;
+  const uploading = stage === GenerateType.uploading;
+  return (
+    <View style={styles.overlay} testID="photo-generating">
+      <Image source={{ uri: path }} contentFit="cover" contentPosition="top" style={styles.photo} />
+      <View style={styles.panel}>
+        <Text style={styles.stage} accessibilityLiveRegion="polite">
+          {stage.text}
+        </Text>
+        <View style={styles.progressTrack}>
+          {uploading ? (
+            <View
+              testID="upload-progress"
+              style={[styles.progress, { width: `${Math.round(service.uploadProgress * 100)}%` }]}
+            />
+          ) : null}
+        </View>
+        {service.data ? <TemplateSizes data={service.data} bordered /> : null}
+        <View style={styles.loadingBox}>
+          <Image
+            source={appAssets['assets/common/loading.gif']}
+            contentFit="contain"
+            style={styles.loading}
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const useStyles = makeStyles(() => ({
+  overlay: { flex: 1 },
+  photo: {
+    flex: 1,
+    width: '100%',
+    borderTopLeftRadius: rpx(12),
+    borderTopRightRadius: rpx(12),
+    backgroundColor: KwColors.grey,
+  },
+  panel: {
+    height: rpx(PANEL_HEIGHT),
+    marginTop: -rpx(12),
+    borderTopLeftRadius: rpx(12),
+    borderTopRightRadius: rpx(12),
+    backgroundColor: KwColors.white,
+    paddingHorizontal: rpx(15),
+    paddingTop: rpx(18),
+  },
+  stage: { fontSize: rpx(16), fontWeight: 'bold', color: KwColors.text, textAlign: 'center' },
+  progressTrack: { height: rpx(3), marginVertical: rpx(10), marginHorizontal: rpx(60) },
+  progress: { height: '100%', borderRadius: rpx(2), backgroundColor: KwColors.primary },
+  loadingBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { width: rpx(60), height: rpx(60) },
+}));

@@ -1,0 +1,36 @@
+import { KwModal, makeStyles, rpx } from 'kwlib';
+import { Pressable, Text } from 'react-native';
+
+/** "下载后去除水印" in the top-right corner of a watermarked picture; a tap explains it. */
+export function PhotoTag() {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.tag}
+      onPress={() =>
+        void KwModal.dialog({
+          title: '温馨提示',
+          content: '点击右下角下单，下单后即可下载高清无水印版，如需冲印高清排版请勾选【冲印照片】',
+          showCancelButton: false,
+          confirmText: '确认',
+        })
+      }
+    >
+      <Text style={styles.text}>下载后去除水印</Text>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  tag: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    paddingHorizontal: rpx(8),
+    paddingVertical: rpx(4),
+    backgroundColor: '#FF9900',
+    borderBottomLeftRadius: rpx(10),
+  },
+  text: { fontSize: rpx(11), fontWeight: 'bold', color: '#fff' },
+}));

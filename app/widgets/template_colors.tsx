@@ -1,0 +1,91 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { KwColors, makeStyles, rpx } from 'kwlib';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+const WHITES = ['fff', 'ffffff', '#fff', '#ffffff'];
+
+/** A colour text RRGGBB as an opaque colour. */
+export const swatchColor = (color: string): string => `#${color.replace(/^#/, '')}`;
+
+export interface TemplateColorsProps {
+  /** Colour texts RRGGBB without "#". */
+  colors: string[];
+  /** Marked when the picker is built; "" marks the first swatch. */
+  current?: string;
+  showTitle?: boolean;
+  /** Display only: no check mark, taps ignored. */
+  readOnly?: boolean;
+  onChange?: (color: string) => void;
+}
+
+/** The background colours of a template as round swatches; the chosen one carries a check mark. */
+export function TemplateColors({
+  colors,
+  current = '',
+  showTitle = false,
+  readOnly = false,
+  onChange,
+}: TemplateColorsProps) {
+  const styles = useStyles();
+  const [selected, setSelected] = useState<number | undefined>(() => {
+    if (current === '') return 0;
+    const index = colors.indexOf(current);
+    return index < 0 ? undefined : index;
+  });
+  const choose = (index: number) => {
+    if (readOnly || index === selected) return;
+    setSelected(index);
+    onChange?.(colors[index]!);
+  };
+  return (
+    <View style={styles.panel}>
+      {showTitle ? <Text style={styles.title}>{readOnly ? '可选底色' : '点击色块更换底色'}</Text> : null}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {colors.map((color, index) => {
+          const marked = !readOnly && index === selected;
+          return (
+            <Pressable
+              key={`${color}-${index}`}
+              accessibilityRole={readOnly ? 'image' : 'radio'}
+              accessibilityLabel={`底色 ${color}`}
+              accessibilityState={readOnly ? undefined : { checked: marked }}
+              disabled={readOnly}
+              onPress={() => choose(index)}
+              style={[styles.swatch, { backgroundColor: swatchColor(color) }]}
+            >
+              {marked ? (
+                <Ionicons
+                  name="checkmark"
+                  size={rpx(22)}
+                  color={WHITES.includes(color.toLowerCase()) ? KwColors.textHint : KwColors.white}
+                />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  panel: { width: '100%', backgroundColor: '#F5F5F5', paddingVertical: rpx(12) },
+  title: {
+    marginHorizontal: rpx(15),
+    marginBottom: rpx(10),
+    fontSize: rpx(14),
+    fontWeight: 'bold',
+    color: KwColors.text,
+  },
+  row: { paddingHorizontal: rpx(15), gap: rpx(15) },
+  swatch: {
+    width: rpx(40),
+    height: rpx(40),
+    borderRadius: rpx(20),
+    borderWidth: 0.5,
+    borderColor: '#E4E7ED',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));
