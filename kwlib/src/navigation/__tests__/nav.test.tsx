@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { KwModal } from '../../widgets/modal/modal';
 import { HostedRoute, hostedRoutes } from '../hosted_route';
@@ -207,5 +207,24 @@ describe('KwModal.bottomSheet', () => {
     expect(KwNav.isDialogOpen).toBe(false);
     await act(async () => fireEvent.press(screen.getByLabelText('关闭')));
     expect(callback).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it('that is not dismissible has nothing to close it by but the app', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => undefined };
+    });
+    const callback = jest.fn();
+    await act(async () => {
+      void KwModal.bottomSheet(<Text>生成中</Text>, 300, { callback, dismissible: false });
+    });
+    expect(screen.queryByLabelText('关闭')).toBeNull();
+    // The system back is taken and goes no further.
+    expect(backHandlers.map((handler) => handler())).toEqual([true]);
+    expect(routeNames()).toEqual(['/', 'kw/sheet']);
+    await act(async () => KwNav.back());
+    expect(routeNames()).toEqual(['/']);
+    expect(callback).toHaveBeenCalledWith(undefined);
   });
 });

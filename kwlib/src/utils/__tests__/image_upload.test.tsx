@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installPlatform } from '../../platform';
+import { FakeImagePicker } from '../../platform/fake';
+import { KwToast } from '../../widgets/toast/toast';
+import { renderWithNavigator } from '../../../../test/kit';
+import { KwImage } from '../image';
+import { KwLog } from '../logger';
+import { KwQiniu } from '../qiniu';
+
+let picker: FakeImagePicker;
+let toasts: (string | undefined)[];
+
+beforeEach(() => {
+  picker = new FakeImagePicker();
+  installPlatform({ imagePicker: picker });
+  toasts = [];
+  const record = (kind: string) => (text?: string) => toasts.push(text ? `${kind} ${text}` : kind);
+  jest.spyOn(KwToast, 'loading').mockImplementation(record('loading'));
+  jest.spyOn(KwToast, 'error').mockImplementation(record('error'));
+  jest.spyOn(KwToast, 'dismiss').mockImplementation(record('dismiss'));
+  renderWithNavigator(() => <></>);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Runs `operation`, taps `entry` of its menu and waits for it to end. */
+async function choose(operation: () => Promise<void>, entry: string) {
+  let done: Promise<void> = Promise.resolve();
+  await act(async () => {
+    done = operation();
+  });
+  await act(async () => fireEvent.press(screen.getByText(entry)));
+  await act(() => done);
+}
+
+describe('KwImage.picker', () => {
+  it.each([
+    ['拍照', 'camera', 'file:///camera/portrait.jpg'],
+    ['从手机相册选择', 'album', 'file:///album/portrait.jpg'],
+  ])('%s takes the picture from the %s with the indicator shown meanwhile', async (entry, kind, path) => {
+    const callback = jest.fn();
+    await choose(() => KwImage.picker(callback), entry);
+    expect(picker.requests).toEqual([kind]);
+    expect(callback).toHaveBeenCalledWith(path);
+    expect(toasts).toEqual(['loading 请稍候', 'dismiss']);
+  });
+
+  it('reports no path when the user backs out or the picker fails, and nothing for 取消', async () => {
+    const callback = jest.fn();
+    picker.album = undefined;
+    await choose(() => KwImage.picker(callback), '从手机相册选择');
+    picker.failure = new Error('camera unavailable');
+    jest.spyOn(KwLog, 'd').mockImplementation(() => undefined);
+    await choose(() => KwImage.picker(callback), '拍照');
+    expect(callback.mock.calls).toEqual([[undefined], [undefined]]);
+    await choose(() => KwImage.picker(callback), '取消');
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(toasts.filter((toast) => toast === 'dismiss')).toHaveLength(2);
+  });
+});
+
+describe('KwImage.doUpload', () => {
+  const qiniu = (upload: () => Promise<Record<string, unknown>>) => {
+    jest.spyOn(KwQiniu.prototype, '_getUploadToken').mockResolvedValue({ code: 1, message: '', data: {} });
+    const instance = new KwQiniu();
+    instance.upload = jest.fn(upload);
+    return instance;
+  };
+
+  it.each([
+    [{ key: 'photo/origin_1', hash: 'h' }, 'photo/origin_1'],
+    [{ hash: 'h' }, ''],
+  ])('hands on the stored key of %p', async (reply, key) => {
+    const callback = jest.fn();
+    const uploader = qiniu(async () => reply);
+    await choose(() => KwImage.doUpload(uploader, callback), '从手机相册选择');
+    expect(uploader.upload).toHaveBeenCalledWith('file:///album/portrait.jpg');
+    expect(callback).toHaveBeenCalledWith(key);
+    expect(toasts.slice(-2)).toEqual(['loading', 'dismiss']);
+  });
+
+  it('tells the user when the upload fails', async () => {
+    const debug = jest.spyOn(KwLog, 'd').mockImplementation(() => undefined);
+    const callback = jest.fn();
+    await choose(
+      () =>
+        KwImage.doUpload(
+          qiniu(() => Promise.reject(new Error('offline'))),
+          callback,
+        ),
+      '拍照',
+    );
+    expect(callback).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toBe('error 图片上传失败\n请联系管理员');
+    expect(debug).toHaveBeenCalledWith('qiniu upload error: Error: offline');
+  });
+
+  it('ends silently when nothing was picked', async () => {
+    picker.camera = undefined;
+    const uploader = qiniu(async () => ({}));
+    await choose(() => KwImage.doUpload(uploader, jest.fn()), '拍照');
+    expect(uploader.upload).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['loading 请稍候', 'dismiss']);
+  });
+});
