@@ -79,8 +79,12 @@ export async function journeyPhotos(): Promise<JourneyPhotos> {
   };
   if (Object.values(photos).every((path) => existsSync(path))) return photos;
   extract(['astronaut.png', 'coffee.png']);
-  await sharp(join(cache, DATA, 'astronaut.png')).jpeg({ quality: 92 }).toFile(photos.person);
-  await sharp(join(cache, DATA, 'coffee.png')).jpeg({ quality: 92 }).toFile(photos.nobody);
+  await sharp(join(cache, DATA, 'astronaut.png'))
+    .jpeg({ quality: 92 })
+    .toFile(photos.person);
+  await sharp(join(cache, DATA, 'coffee.png'))
+    .jpeg({ quality: 92 })
+    .toFile(photos.nobody);
   writeFileSync(photos.personVideo, await y4m(join(cache, DATA, 'astronaut.png'), 480, 640));
   return photos;
 }
