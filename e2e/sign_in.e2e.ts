@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './harness/browser';
+import { expectNoSecretsLeaked } from './harness/secrets';
 import { smsCodeFor } from './harness/sms';
 
 type JourneyWindow = Window & {
@@ -81,6 +82,7 @@ describe('signing in', () => {
     await page.getByText('登录成功').waitFor();
     await page.getByRole('tab', { name: '首页' }).waitFor();
     await expectSignedIn(page);
+    await expectNoSecretsLeaked(page);
   });
 
   it('by WeChat, binding a phone the first time and not again', async () => {
@@ -115,5 +117,7 @@ describe('signing in', () => {
     await again.getByText('登录成功').waitFor();
     expect(await again.getByText('验证手机号', { exact: true }).count()).toBe(0);
     await expectSignedIn(again);
+    await expectNoSecretsLeaked(page);
+    await expectNoSecretsLeaked(again);
   });
 });

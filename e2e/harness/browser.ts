@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { watchSecrets } from './secrets';
+
 const artifacts = join(__dirname, '..', '..', 'artifacts', 'e2e');
 
 function chromiumPath(): string {
@@ -46,6 +48,7 @@ export async function openApp(browser: Browser, path = '/'): Promise<Page> {
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  watchSecrets(page);
   await page.goto(`${process.env.E2E_APP_URL}${path}`);
   return page;
 }
