@@ -38,6 +38,14 @@ if (release) {
   }
 }
 
+// What the phone asks the user before each permission.
+const texts = {
+  camera: '拍摄证件照需要使用相机',
+  photos: '选择照片制作证件照需要访问相册',
+  savePhotos: '保存证件照到相册需要访问相册',
+  tracking: '用于为您提供更合适的服务，不会用于其他用途',
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '证件照制作禾屿',
@@ -56,10 +64,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     associatedDomains: [`applinks:${new URL(settings.wechatUniversalLink).host}`],
     infoPlist: {
       CFBundleDisplayName: '禾屿证件照',
-      NSCameraUsageDescription: '拍摄证件照需要使用相机',
-      NSPhotoLibraryUsageDescription: '选择照片制作证件照需要访问相册',
-      NSPhotoLibraryAddUsageDescription: '保存证件照到相册需要访问相册',
-      NSUserTrackingUsageDescription: '用于为您提供更合适的服务，不会用于其他用途',
       CFBundleDevelopmentRegion: 'zh_CN',
       CFBundleLocalizations: ['zh-Hans'],
       LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'alipay'],
@@ -70,29 +74,47 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2979FF' },
     permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_NETWORK_STATE'],
+    // Declared by the template or by libraries for features the app does not use.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'com.google.android.gms.permission.AD_ID',
+    ],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', lang: 'zh-CN' },
   locales: { zh: { CFBundleDisplayName: '禾屿证件照' } },
   plugins: [
+    // First in the list, so its changes are applied after those of the libraries below.
+    './plugins/phone_build',
     [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
-    'expo-secure-store',
+    // Nothing is kept behind Face ID; the library declares the text all the same.
+    ['expo-secure-store', { faceIDPermission: '验证您的身份以保护登录信息' }],
     'expo-apple-authentication',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    ['expo-camera', { cameraPermission: '拍摄证件照需要使用相机' }],
-    ['expo-image-picker', { photosPermission: '选择照片制作证件照需要访问相册' }],
+    // Photos only: no video, so no microphone.
+    [
+      'expo-camera',
+      { cameraPermission: texts.camera, microphonePermission: false, recordAudioAndroid: false },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: texts.photos, cameraPermission: texts.camera, microphonePermission: false },
+    ],
     // Saving asks only for the right to add pictures; photos are the only media the app touches.
     [
       'expo-media-library',
       {
-        photosPermission: '选择照片制作证件照需要访问相册',
-        savePhotosPermission: '保存证件照到相册需要访问相册',
+        photosPermission: texts.photos,
+        savePhotosPermission: texts.savePhotos,
         granularPermissions: ['photo'],
       },
     ],
-    ['expo-tracking-transparency', { userTrackingPermission: '用于为您提供更合适的服务，不会用于其他用途' }],
+    ['expo-tracking-transparency', { userTrackingPermission: texts.tracking }],
     'expo-localization',
     'expo-native-wechat',
   ],

@@ -25,5 +25,5 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
     languageOptions: { globals: globals.jest },
   },
-  { files: ['e2e/**/*.js', 'scripts/**', '*.config.js'], languageOptions: { globals: globals.node } },
+  { files: ['e2e/**/*.js', 'scripts/**', 'plugins/**', '*.config.js'], languageOptions: { globals: globals.node } },
 ]);
