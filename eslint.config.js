@@ -22,8 +22,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours have names by use in kwlib/src/values/colors.ts; screens and widgets use the names.
+    files: ['app/**', 'kwlib/**'],
+    ignores: ['kwlib/src/values/**', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          'Literal[value=/^rgba?\\(/]',
+          'TemplateElement[value.raw=/rgba?\\(/]',
+        ].map((selector) => ({
+          selector,
+          message: 'Name the colour in kwlib/src/values/colors.ts (KwColors).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
     languageOptions: { globals: globals.jest },
   },
-  { files: ['e2e/**/*.js', 'scripts/**', 'plugins/**', '*.config.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['e2e/**/*.js', 'scripts/**', 'plugins/**', '*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
 ]);

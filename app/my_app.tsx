@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import {
   HostedRoute,
   hostedRoutes,
+  KwColors,
   KwNav,
   KwToastHost,
   makeStyles,
@@ -20,7 +21,7 @@ import './utils/dev_hooks';
 
 const Stack = createStackNavigator();
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#F5F5F5' } };
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: KwColors.background } };
 
 KwNav.configure({ redirect: AppPages.redirect, bind: AppPages.bind });
 
@@ -77,7 +78,7 @@ export function MyApp() {
 }
 
 const useStyles = makeStyles(() => ({
-  root: { flex: 1, backgroundColor: '#E9EBEF' },
+  root: { flex: 1, backgroundColor: KwColors.surround },
   // In a desktop browser the app keeps a phone-sized column in the middle of the window.
   surface: {
     flex: 1,

@@ -26,6 +26,13 @@ describe('a fresh start', () => {
     await page.getByRole('button', { name: '客服' }).waitFor();
     await screenshot(page, 'home-tab');
 
+    // The floating button reaches past the screen's edge; coming back from the screen it opened
+    // leaves nothing scrolled aside.
+    await page.getByRole('button', { name: '客服' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    expect((await page.getByRole('tablist').boundingBox())?.x).toBe(0);
+
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByText('「我的」页面正在建设中').waitFor();
     await expect(

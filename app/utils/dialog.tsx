@@ -1,4 +1,4 @@
-import { KwIcon, KwModal, makeStyles, rpx, type KwIconSource } from 'kwlib';
+import { KwColors, KwIcon, KwModal, makeStyles, rpx, type KwIconSource, withAlpha } from 'kwlib';
 import { Text, View } from 'react-native';
 
 function IconBody({ color, content, icon }: { color: string; content: string; icon: KwIconSource }) {
@@ -6,7 +6,7 @@ function IconBody({ color, content, icon }: { color: string; content: string; ic
   return (
     <View style={styles.body}>
       {/* the tile is the icon's colour at 10 % opacity */}
-      <View style={[styles.tile, { backgroundColor: `${color}1A` }]}>
+      <View style={[styles.tile, { backgroundColor: withAlpha(color, 0.1) }]}>
         <KwIcon source={icon} size={rpx(50)} color={color} />
       </View>
       <Text style={styles.content}>{content}</Text>
@@ -37,5 +37,10 @@ export const AppDialog = {
 const useStyles = makeStyles(() => ({
   body: { alignItems: 'center' },
   tile: { borderRadius: rpx(25), padding: rpx(25) },
-  content: { marginTop: rpx(10), fontSize: rpx(15), color: '#606266', textAlign: 'center' as const },
+  content: {
+    marginTop: rpx(10),
+    fontSize: rpx(15),
+    color: KwColors.textSecondary,
+    textAlign: 'center' as const,
+  },
 }));

@@ -1,4 +1,4 @@
-import { makeStyles, rpx } from 'kwlib';
+import { KwColors, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
@@ -34,9 +34,9 @@ export const ApplicationPage = observer(function ApplicationPage() {
 });
 
 const useStyles = makeStyles(() => ({
-  grey: { flex: 1, backgroundColor: '#9E9E9E' },
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  grey: { flex: 1, backgroundColor: KwColors.consentScreen },
+  page: { flex: 1, backgroundColor: KwColors.background },
   closed: { alignItems: 'center', justifyContent: 'center', gap: rpx(8) },
-  closedText: { fontSize: rpx(18), color: '#fff', fontWeight: 'bold' },
-  closedHint: { fontSize: rpx(13), color: '#F5F5F5' },
+  closedText: { fontSize: rpx(18), color: KwColors.white, fontWeight: 'bold' },
+  closedHint: { fontSize: rpx(13), color: KwColors.background },
 }));

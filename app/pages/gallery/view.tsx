@@ -140,12 +140,12 @@ export function GalleryPage() {
             label="  微信支付"
             color={KwColors.success}
             radius={rpx(50)}
-            leading={<PayWx width={rpx(18)} height={rpx(18)} color="#fff" />}
+            leading={<PayWx width={rpx(18)} height={rpx(18)} color={KwColors.white} />}
           />
           <KwButton
             label="  支付宝支付"
             radius={rpx(50)}
-            leading={<PayAli width={rpx(18)} height={rpx(18)} color="#fff" />}
+            leading={<PayAli width={rpx(18)} height={rpx(18)} color={KwColors.white} />}
           />
           <View style={styles.row}>
             <KwButton
@@ -260,7 +260,7 @@ export function GalleryPage() {
           <KwAppBar
             title="我的订单"
             backButton={false}
-            titleColor="#fff"
+            titleColor={KwColors.white}
             backgroundColor={KwColors.primary}
             statusBarStyle="light"
             action={<Text style={styles.action}>编辑</Text>}
@@ -309,16 +309,16 @@ export function GalleryPage() {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: KwColors.background },
   content: { paddingBottom: rpx(40) },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: rpx(10) },
   card: { borderRadius: rpx(15), paddingHorizontal: rpx(15), backgroundColor: KwColors.white },
-  dark: { color: '#000' },
+  dark: { color: KwColors.black },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: rpx(4) },
   checkText: { fontSize: rpx(14), color: KwColors.textSecondary },
   hint: { fontSize: rpx(13), color: KwColors.textHint },
   pickerFrame: { borderRadius: rpx(12), overflow: 'hidden' },
-  action: { fontSize: rpx(14), color: '#fff' },
+  action: { fontSize: rpx(14), color: KwColors.white },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: rpx(8) },
   swatch: { width: rpx(81), padding: rpx(6), borderRadius: rpx(8), backgroundColor: KwColors.white },
   chip: { height: rpx(28), borderRadius: rpx(6), borderWidth: 0.5, borderColor: KwColors.divider },

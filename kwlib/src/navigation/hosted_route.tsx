@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { View } from 'react-native';
 
+import { KwColors } from '../values/colors';
 import { KwNav, OverlayRoutes, type KwRouteParams } from './nav';
 
 /** Shows what KwNav.host put on the stack under this route's id. */
@@ -29,7 +30,7 @@ export const hostedRoutes: { name: string; options: StackNavigationOptions }[] =
     options: {
       ...overlay,
       cardOverlayEnabled: true,
-      cardOverlay: () => <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' }} />,
+      cardOverlay: () => <View style={{ flex: 1, backgroundColor: KwColors.barrier }} />,
     },
   },
   { name: OverlayRoutes.sheet, options: { ...overlay, animation: 'none' } },

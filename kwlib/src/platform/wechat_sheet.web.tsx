@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WEB_MAX_WIDTH } from '../utils/design';
+import { KwColors, withAlpha } from '../values/colors';
 
 interface Question {
   title: string;
@@ -69,11 +70,11 @@ const styles = StyleSheet.create({
     maxWidth: WEB_MAX_WIDTH,
     alignSelf: 'center',
     justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: KwColors.barrier,
   },
   outside: { flex: 1, cursor: 'auto' },
   sheet: {
-    backgroundColor: '#fff',
+    backgroundColor: KwColors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 20,
@@ -83,19 +84,19 @@ const styles = StyleSheet.create({
   },
   badge: {
     fontSize: 11,
-    color: '#FF9900',
-    backgroundColor: 'rgba(255,153,0,0.1)',
+    color: KwColors.warning,
+    backgroundColor: withAlpha(KwColors.warning, 0.1),
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
     overflow: 'hidden',
   },
-  title: { marginTop: 12, fontSize: 17, fontWeight: 'bold', color: '#303133' },
-  detail: { marginTop: 8, fontSize: 14, color: '#606266', textAlign: 'center' },
+  title: { marginTop: 12, fontSize: 17, fontWeight: 'bold', color: KwColors.text },
+  detail: { marginTop: 8, fontSize: 14, color: KwColors.textSecondary, textAlign: 'center' },
   buttons: { marginTop: 20, flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#F4F4F5' },
-  confirm: { backgroundColor: '#19BE6B' },
-  cancelLabel: { fontSize: 15, color: '#606266' },
-  confirmLabel: { fontSize: 15, fontWeight: 'bold', color: '#fff' },
+  cancel: { backgroundColor: KwColors.grey },
+  confirm: { backgroundColor: KwColors.success },
+  cancelLabel: { fontSize: 15, color: KwColors.textSecondary },
+  confirmLabel: { fontSize: 15, fontWeight: 'bold', color: KwColors.white },
 });

@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { surfaceWidth } from '../utils/design';
@@ -42,13 +50,25 @@ export function KwFloat({ children, width, height, overhang, style }: KwFloatPro
   );
 
   return (
-    <GestureDetector gesture={drag}>
-      <Animated.View
-        testID="kw-float"
-        style={[{ position: 'absolute', width, height, top: position.top, left: position.left }, style]}
-      >
-        {children}
-      </Animated.View>
-    </GestureDetector>
+    <View style={styles.layer} pointerEvents="box-none">
+      <GestureDetector gesture={drag}>
+        <Animated.View
+          testID="kw-float"
+          style={[{ position: 'absolute', width, height, top: position.top, left: position.left }, style]}
+        >
+          {children}
+        </Animated.View>
+      </GestureDetector>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Clips the part of the docked box beyond the edge. In a browser a clipping box that can scroll
+  // would scroll when the content takes the focus (as it does on coming back from the screen it
+  // opened) and stay shifted; a "clip" box cannot scroll.
+  layer: {
+    ...StyleSheet.absoluteFill,
+    overflow: Platform.OS === 'web' ? ('clip' as ViewStyle['overflow']) : 'hidden',
+  },
+});

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles, rpx } from '../utils/design';
+import { KwColors } from '../values/colors';
 import { KwIcon, type KwIconSource } from './icon';
 
-const COLOR = '#F19D38';
 /** Speed of the scrolling text, pixels per second, and the rest before each pass. */
 const SPEED = 40;
 const PAUSE_MS = 1200;
@@ -73,7 +73,7 @@ export function KwNoticeBar({
   const [width, setWidth] = useState(0);
   return (
     <View style={[styles.bar, { borderRadius: radius }]}>
-      <KwIcon source={icon} size={rpx(17)} color={COLOR} />
+      <KwIcon source={icon} size={rpx(17)} color={KwColors.notice} />
       <View style={styles.area} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
         <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={styles.pager}>
           {texts.map((text, index) => (
@@ -107,13 +107,13 @@ const useStyles = makeStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: rpx(10),
-    backgroundColor: '#FDF5ED',
+    backgroundColor: KwColors.noticeBackground,
     overflow: 'hidden',
   },
   area: { flex: 1, height: '100%', marginLeft: rpx(5) },
   pager: { flex: 1 },
   page: { height: '100%', justifyContent: 'center', overflow: 'hidden' },
-  text: { fontSize: rpx(13), fontWeight: '500', color: COLOR },
+  text: { fontSize: rpx(13), fontWeight: '500', color: KwColors.notice },
   marqueeClip: { overflow: 'hidden' },
   marqueeTrack: { flexDirection: 'row', width: 10000 },
 }));

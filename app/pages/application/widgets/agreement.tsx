@@ -1,4 +1,4 @@
-import { makeStyles, rpx } from 'kwlib';
+import { KwColors, makeStyles, rpx } from 'kwlib';
 import { Text } from 'react-native';
 
 import { AgreementLinks } from '../../../widgets/agreement_links';
@@ -28,5 +28,5 @@ export function AgreementWidget({ short }: { short: boolean }) {
 }
 
 const useStyles = makeStyles(() => ({
-  text: { fontSize: rpx(14), lineHeight: rpx(22), color: 'rgba(0,0,0,0.87)' },
+  text: { fontSize: rpx(14), lineHeight: rpx(22), color: KwColors.textBody },
 }));

@@ -6,13 +6,5 @@ import { tabs } from './tabs';
 
 export const BottomTabBarWidget = observer(function BottomTabBarWidget() {
   const logic = ApplicationLogic.controller;
-  return (
-    <KwBottomTabBar
-      items={tabs}
-      currentIndex={logic.state.pageIndex}
-      onTap={logic.changePage}
-      activeColor="#2979FF"
-      inactiveColor="#232222"
-    />
-  );
+  return <KwBottomTabBar items={tabs} currentIndex={logic.state.pageIndex} onTap={logic.changePage} />;
 });

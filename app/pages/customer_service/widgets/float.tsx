@@ -1,14 +1,15 @@
-import { KwFloat, KwIcon, kwlibIcons, KwNav, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwFloat, KwIcon, kwlibIcons, KwNav, makeStyles, rpx } from 'kwlib';
 import { Pressable, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 /** The draggable "客服" pill over the main screen's tabs. */
 export function CustomerServiceFloat({ opacity }: { opacity: number }) {
   const styles = useStyles();
-  const width = rpx(90);
+  // The pill fills its box: wider, it would reach past the box and the screen's edge.
+  const width = rpx(80);
   const height = rpx(32);
   return (
-    <KwFloat width={rpx(80)} height={height} overhang={rpx(13)} style={{ opacity }}>
+    <KwFloat width={width} height={height} overhang={rpx(13)} style={{ opacity }}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="客服"
@@ -19,9 +20,9 @@ export function CustomerServiceFloat({ opacity }: { opacity: number }) {
         <Svg style={styles.gradient} width={width} height={height}>
           <Defs>
             <LinearGradient id="customer-service-pill" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#2B85E4" />
-              <Stop offset="0.5" stopColor="#2979FF" />
-              <Stop offset="1" stopColor="#A0CFFF" />
+              <Stop offset="0" stopColor={KwColors.primaryDark} />
+              <Stop offset="0.5" stopColor={KwColors.primary} />
+              <Stop offset="1" stopColor={KwColors.primaryDisabled} />
             </LinearGradient>
           </Defs>
           <Rect width={width} height={height} rx={height / 2} fill="url(#customer-service-pill)" />
@@ -30,7 +31,7 @@ export function CustomerServiceFloat({ opacity }: { opacity: number }) {
           <KwIcon
             source={kwlibIcons['assets/common/customer_service_icon.svg']}
             size={rpx(18)}
-            color="#fff"
+            color={KwColors.white}
           />
           <Text style={styles.label}>客服</Text>
         </View>
@@ -43,5 +44,5 @@ const useStyles = makeStyles(() => ({
   pill: { justifyContent: 'center' },
   gradient: { position: 'absolute', left: 0, top: 0 },
   content: { flexDirection: 'row', alignItems: 'center', paddingLeft: rpx(12), gap: rpx(4) },
-  label: { color: '#fff', fontSize: rpx(14) },
+  label: { color: KwColors.white, fontSize: rpx(14) },
 }));

@@ -1,5 +1,6 @@
 import {
   KwCell,
+  KwColors,
   KwFloat,
   KwFormLayout,
   kwlibIcons,
@@ -28,7 +29,7 @@ export function GalleryPageDemo() {
         alwaysShowTitle={false}
         backButton
         padding={styles.padding}
-        backgroundColor="#F5F5F5"
+        backgroundColor={KwColors.background}
         extraTopOffset={rpx(200)}
         actionIcon={ServiceIcon}
         actionLabel="客服"
@@ -49,7 +50,7 @@ export function GalleryPageDemo() {
       </KwPage>
       <KwFloat width={rpx(80)} height={rpx(32)} overhang={rpx(13)}>
         <View style={styles.pill}>
-          <ServiceIcon width={rpx(18)} height={rpx(18)} color="#fff" />
+          <ServiceIcon width={rpx(18)} height={rpx(18)} color={KwColors.white} />
           <Text style={styles.pillText}>客服</Text>
         </View>
       </KwFloat>
@@ -71,8 +72,8 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
     gap: rpx(4),
-    backgroundColor: '#2979FF',
+    backgroundColor: KwColors.primary,
   },
-  pillText: { fontSize: rpx(14), color: '#fff' },
+  pillText: { fontSize: rpx(14), color: KwColors.white },
   close: { position: 'absolute', left: rpx(15), bottom: rpx(30) },
 }));

@@ -43,7 +43,7 @@ const useStyles = makeStyles(() => ({
   // Leaves the picture at the right of the header free.
   heading: { height: rpx(100), paddingLeft: rpx(30), paddingRight: rpx(130) },
   title: { fontSize: rpx(26), fontWeight: 'bold', color: KwColors.white, letterSpacing: 2 },
-  subtitle: { marginTop: rpx(10), fontSize: rpx(13), color: 'rgba(255,255,255,0.9)' },
+  subtitle: { marginTop: rpx(10), fontSize: rpx(13), color: KwColors.textOnDark },
   panel: {
     backgroundColor: KwColors.white,
     borderTopLeftRadius: rpx(30),

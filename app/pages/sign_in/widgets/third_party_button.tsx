@@ -49,7 +49,7 @@ export function AppleButton() {
   return (
     <SignInThirdPartyButton
       label="苹果登录"
-      color="#000000"
+      color={KwColors.black}
       icon="logo-apple"
       onPress={() => void logic.loginByApple()}
     />

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { makeStyles, rpx, surfaceWidth } from '../../utils/design';
+import { KwColors } from '../../values/colors';
 
 export interface DialogOptions {
   title?: string;
@@ -24,8 +25,6 @@ export interface DialogOptions {
   padding?: { left?: number; right?: number; top?: number; bottom?: number };
 }
 
-export const PRIMARY = '#2979FF';
-
 /** The centred dialog box; `close(result)` closes the route. */
 export function KwDialog({ options, close }: { options: DialogOptions; close: (result: boolean) => void }) {
   const styles = useStyles();
@@ -36,7 +35,7 @@ export function KwDialog({ options, close }: { options: DialogOptions; close: (r
     contentWidget,
     confirmText = '确认',
     cancelText = '取消',
-    confirmColor = PRIMARY,
+    confirmColor = KwColors.primary,
     showConfirmButton = true,
     showCancelButton = true,
     showCloseButton = false,
@@ -86,7 +85,7 @@ export function KwDialog({ options, close }: { options: DialogOptions; close: (r
             style={styles.close}
             onPress={() => close(false)}
           >
-            <Ionicons name="close" size={rpx(22)} color="#303133" />
+            <Ionicons name="close" size={rpx(22)} color={KwColors.text} />
           </Pressable>
         ) : null}
       </View>
@@ -97,17 +96,17 @@ export function KwDialog({ options, close }: { options: DialogOptions; close: (r
 const useStyles = makeStyles(() => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.31)',
+    backgroundColor: KwColors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'auto',
   },
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: KwColors.white,
     borderRadius: rpx(15),
     paddingTop: rpx(15),
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: KwColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: rpx(12),
     shadowOffset: { width: 0, height: rpx(4) },
@@ -116,24 +115,24 @@ const useStyles = makeStyles(() => ({
   title: {
     fontSize: rpx(15),
     fontWeight: 'bold',
-    color: '#303133',
+    color: KwColors.text,
     letterSpacing: 1,
     textAlign: 'center',
     marginBottom: rpx(5),
   },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, justifyContent: 'center' },
-  content: { fontSize: rpx(15), color: '#606266', lineHeight: rpx(22) },
+  content: { fontSize: rpx(15), color: KwColors.textSecondary, lineHeight: rpx(22) },
   buttons: {
     height: rpx(44),
     marginTop: rpx(10),
     flexDirection: 'row',
     borderTopWidth: rpx(0.5),
-    borderTopColor: '#F0F0F0',
+    borderTopColor: KwColors.divider,
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  divider: { width: rpx(0.5), backgroundColor: '#F0F0F0' },
-  cancel: { fontSize: rpx(15), color: '#606266' },
+  divider: { width: rpx(0.5), backgroundColor: KwColors.divider },
+  cancel: { fontSize: rpx(15), color: KwColors.textSecondary },
   confirm: { fontSize: rpx(15), fontWeight: 'bold' },
   close: { position: 'absolute', top: rpx(5), right: rpx(5) },
 }));

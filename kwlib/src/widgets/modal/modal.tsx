@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KwNav, OverlayRoutes } from '../../navigation/nav';
 import { makeStyles, rpx } from '../../utils/design';
+import { KwColors } from '../../values/colors';
 import { KwDialog, type DialogOptions } from './dialog';
 import { KwSheet, KwSheetFrame } from './sheet';
 
@@ -13,7 +14,7 @@ function BottomMenu({ items }: { items: string[] }) {
   const last = items.length - 1;
   const height = rpx(50) * items.length + rpx(5) + insets.bottom;
   return (
-    <KwSheet height={height} color="#fff" draggable={false} close={() => KwNav.back()}>
+    <KwSheet height={height} color={KwColors.white} draggable={false} close={() => KwNav.back()}>
       <View style={[styles.menu, { paddingBottom: insets.bottom }]}>
         {items.map((label, index) => (
           <Pressable
@@ -62,7 +63,7 @@ export const KwModal = {
       dismissible?: boolean;
     } = {},
   ): Promise<void> {
-    const color = options.color ?? '#fff';
+    const color = options.color ?? KwColors.white;
     const dismissible = options.dismissible ?? true;
     const result = await KwNav.host<T>(
       OverlayRoutes.sheet,
@@ -101,9 +102,9 @@ export const KwModal = {
 };
 
 const useStyles = makeStyles(() => ({
-  menu: { flex: 1, backgroundColor: '#fff' },
-  entry: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  entryLine: { borderBottomWidth: rpx(0.5), borderBottomColor: '#F0F0F0' },
-  cancelBand: { borderTopWidth: rpx(5), borderTopColor: '#F5F5F5' },
-  label: { fontSize: rpx(15), color: '#303133' },
+  menu: { flex: 1, backgroundColor: KwColors.white },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: KwColors.white },
+  entryLine: { borderBottomWidth: rpx(0.5), borderBottomColor: KwColors.divider },
+  cancelBand: { borderTopWidth: rpx(5), borderTopColor: KwColors.background },
+  label: { fontSize: rpx(15), color: KwColors.text },
 }));

@@ -3,6 +3,7 @@ import { Animated, BackHandler, Pressable, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { makeStyles, rpx } from '../../utils/design';
+import { KwColors } from '../../values/colors';
 
 /**
  * A bottom sheet with a handle strip; dragging it down or tapping outside closes it. Without `close`
@@ -80,7 +81,7 @@ export function KwSheetFrame({
 }
 
 const useStyles = makeStyles(() => ({
-  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: KwColors.barrier },
   outside: { flex: 1, cursor: 'auto' },
   under: { position: 'absolute', left: 0, right: 0, bottom: -rpx(40), height: rpx(40) },
   handle: {
@@ -94,6 +95,6 @@ const useStyles = makeStyles(() => ({
     width: rpx(50),
     height: rpx(4),
     borderRadius: rpx(8),
-    backgroundColor: '#ECECEC',
+    backgroundColor: KwColors.sheetGrabber,
   },
 }));

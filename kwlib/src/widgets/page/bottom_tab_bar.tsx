@@ -26,7 +26,7 @@ export function KwBottomTabBar({
   currentIndex,
   onTap,
   activeColor = KwColors.primary,
-  inactiveColor = '#232222',
+  inactiveColor = KwColors.tabInactive,
 }: KwBottomTabBarProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
@@ -56,7 +56,7 @@ export function KwBottomTabBar({
 const useStyles = makeStyles(() => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FAFAFA',
+    backgroundColor: KwColors.tabBar,
     borderTopWidth: rpx(0.5),
     borderTopColor: KwColors.divider,
   },

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetAspectRatio } from '../../assets';
 import { makeStyles, rpx } from '../../utils/design';
-import { KwColors } from '../../values/colors';
+import { KwColors, withAlpha } from '../../values/colors';
 import { KwIcon, type KwIconSource } from '../icon';
 import { KwAppBar } from './app_bar';
 
@@ -28,7 +28,7 @@ export function kwPageBar(position: number) {
   return {
     offset,
     dark,
-    background: `rgba(255,255,255,${offset / KW_PAGE_THRESHOLD})`,
+    background: withAlpha(KwColors.white, offset / KW_PAGE_THRESHOLD),
     foreground: dark ? KwColors.text : KwColors.white,
   };
 }

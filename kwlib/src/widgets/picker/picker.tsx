@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { KwNav, OverlayRoutes } from '../../navigation/nav';
 import { makeStyles } from '../../utils/design';
+import { KwColors } from '../../values/colors';
 import { KwPickerView } from './picker_view';
 
 function KwPickerPopup({ labels }: { labels: string[] }) {
@@ -29,6 +30,6 @@ export const KwPicker = {
 };
 
 const useStyles = makeStyles(() => ({
-  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: KwColors.barrier },
   outside: { flex: 1, cursor: 'auto' },
 }));

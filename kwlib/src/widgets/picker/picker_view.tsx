@@ -47,7 +47,7 @@ export function KwPickerView({ labels, onConfirm, onCancel }: KwPickerViewProps)
 
 const useStyles = makeStyles(() => ({
   panel: { paddingTop: rpx(15), backgroundColor: KwColors.white },
-  panelDark: { backgroundColor: '#000' },
+  panelDark: { backgroundColor: KwColors.panelDark },
   buttons: { marginTop: rpx(10), flexDirection: 'row', justifyContent: 'center', gap: rpx(15) },
   cancelLabel: { color: KwColors.textTitle },
 }));

@@ -101,7 +101,7 @@ const useStyles = makeStyles(() => ({
     borderRadius: rpx(8),
     backgroundColor: KwColors.grey,
   },
-  bandDark: { backgroundColor: '#2C2C2E' },
+  bandDark: { backgroundColor: KwColors.bandDark },
   row: { alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: rpx(16), color: KwColors.text },
   labelDark: { color: KwColors.white },

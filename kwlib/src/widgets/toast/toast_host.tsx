@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Svg, { Circle } from 'react-native-svg';
 
 import { makeStyles, rpx } from '../../utils/design';
+import { KwColors, withAlpha } from '../../values/colors';
 import { KwToast, type ToastItem } from './toast';
 
 const icons = {
@@ -23,7 +24,7 @@ function ProgressRing({ fraction }: { fraction: number }) {
         cx={size / 2}
         cy={size / 2}
         r={radius}
-        stroke="rgba(255,255,255,0.3)"
+        stroke={withAlpha(KwColors.white, 0.3)}
         strokeWidth={stroke}
         fill="none"
       />
@@ -31,7 +32,7 @@ function ProgressRing({ fraction }: { fraction: number }) {
         cx={size / 2}
         cy={size / 2}
         r={radius}
-        stroke="#fff"
+        stroke={KwColors.white}
         strokeWidth={stroke}
         fill="none"
         strokeDasharray={`${circumference} ${circumference}`}
@@ -49,7 +50,7 @@ function ToastBody({ item }: { item: ToastItem }) {
     return (
       <>
         {item.kind === 'loading' ? (
-          <ActivityIndicator color="#fff" size="large" />
+          <ActivityIndicator color={KwColors.white} size="large" />
         ) : (
           <ProgressRing fraction={item.fraction} />
         )}
@@ -59,7 +60,7 @@ function ToastBody({ item }: { item: ToastItem }) {
   }
   return (
     <>
-      <Ionicons name={icons[item.kind]} size={rpx(36)} color="#fff" />
+      <Ionicons name={icons[item.kind]} size={rpx(36)} color={KwColors.white} />
       <Text style={styles.text}>{item.text}</Text>
     </>
   );
@@ -92,16 +93,16 @@ export const KwToastHost = observer(function KwToastHost() {
 
 const useStyles = makeStyles(() => ({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  mask: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  mask: { backgroundColor: KwColors.toastMask },
   box: {
     minWidth: rpx(110),
     maxWidth: rpx(260),
     paddingHorizontal: rpx(18),
     paddingVertical: rpx(16),
     borderRadius: rpx(10),
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: KwColors.toast,
     alignItems: 'center',
     gap: rpx(10),
   },
-  text: { color: '#fff', fontSize: rpx(14), lineHeight: rpx(20), textAlign: 'center' as const },
+  text: { color: KwColors.white, fontSize: rpx(14), lineHeight: rpx(20), textAlign: 'center' as const },
 }));

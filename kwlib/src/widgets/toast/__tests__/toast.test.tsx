@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { KwToast, TOAST_DURATION_MS } from '../toast';
 import { KwToastHost } from '../toast_host';
 
@@ -51,5 +53,11 @@ describe('KwToast', () => {
     expect(screen.queryByText('下载中 20%')).toBeNull();
     expect(screen.getByText('下载中 60%')).toBeTruthy();
     expect(KwToast.current).toEqual({ kind: 'progress', fraction: 0.6, status: '下载中 60%' });
+  });
+
+  it('is opaque, so bold text beneath never shows through it', () => {
+    act(() => KwToast.error('网络繁忙'));
+    const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('kw-toast').props.style);
+    expect(backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
   });
 });
