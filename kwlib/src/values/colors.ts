@@ -98,6 +98,9 @@ export const KwColors = {
   notice: palette.amber,
   noticeBackground: palette.amberPale,
 
+  /** The bars over the full-screen image viewer. */
+  viewerBar: withAlpha(palette.black, 0.196),
+
   /** Panels and the wheel's selection band in dark mode. */
   panelDark: palette.black,
   bandDark: palette.grey800,

@@ -6,6 +6,7 @@ import { fitContainer, Gallery, type GalleryRefType } from 'react-native-zoom-to
 
 import { KwNav } from '../navigation/nav';
 import { makeStyles, rpx } from '../utils/design';
+import { KwColors } from '../values/colors';
 
 export interface KwImagePreviewProps {
   /** Resolved image sources (`KwImage.getNetworkProvider`). */
@@ -34,7 +35,7 @@ function PreviewImage({ source, page }: { source: ImageSource; page: Size }) {
       />
       {natural ? null : (
         <View testID="kw-preview-loading" style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator color="#fff" />
+          <ActivityIndicator color={KwColors.white} />
         </View>
       )}
     </View>
@@ -118,7 +119,7 @@ export function KwImagePreview({ images, initialIndex = 0 }: KwImagePreviewProps
 }
 
 const useStyles = makeStyles(() => ({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: KwColors.black },
   page: { alignItems: 'center', justifyContent: 'center' },
   spinner: {
     position: 'absolute',
@@ -134,12 +135,12 @@ const useStyles = makeStyles(() => ({
     left: 0,
     right: 0,
     height: rpx(44),
-    backgroundColor: 'rgba(0,0,0,0.196)',
+    backgroundColor: KwColors.viewerBar,
     justifyContent: 'center',
   },
   top: { top: 0 },
   bottom: { bottom: 0 },
-  counter: { color: '#fff', fontSize: rpx(15), textAlign: 'center' },
+  counter: { color: KwColors.white, fontSize: rpx(15), textAlign: 'center' },
   strip: { gap: rpx(5) },
   thumb: { width: rpx(88), height: rpx(44), borderWidth: rpx(1), borderColor: 'transparent' },
   thumbCurrent: { borderColor: 'grey' },
