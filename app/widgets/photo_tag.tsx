@@ -1,4 +1,4 @@
-import { KwModal, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwModal, makeStyles, rpx } from 'kwlib';
 import { Pressable, Text } from 'react-native';
 
 /** "下载后去除水印" in the top-right corner of a watermarked picture; a tap explains it. */
@@ -29,8 +29,8 @@ const useStyles = makeStyles(() => ({
     right: 0,
     paddingHorizontal: rpx(8),
     paddingVertical: rpx(4),
-    backgroundColor: '#FF9900',
+    backgroundColor: KwColors.warning,
     borderBottomLeftRadius: rpx(10),
   },
-  text: { fontSize: rpx(11), fontWeight: 'bold', color: '#fff' },
+  text: { fontSize: rpx(11), fontWeight: 'bold', color: KwColors.white },
 }));

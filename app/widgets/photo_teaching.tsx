@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { assetAspectRatio, KwModal, KwNoticeBar, makeStyles, rpx } from 'kwlib';
+import { assetAspectRatio, KwColors, KwModal, KwNoticeBar, makeStyles, rpx } from 'kwlib';
 import { Dimensions, ScrollView, Text, View } from 'react-native';
 
 import { appAssets, type AppAssetName } from '../assets';
@@ -47,7 +47,7 @@ export function PhotoTeaching({ text, radius }: { text: string; radius?: number 
       radius={radius}
       onPress={() =>
         void KwModal.bottomSheet(<PhotoTeachingSheet title={text} />, Dimensions.get('window').height * 0.8, {
-          color: '#F8F8FA',
+          color: KwColors.sheetBackground,
         })
       }
     />
@@ -56,18 +56,18 @@ export function PhotoTeaching({ text, radius }: { text: string; radius?: number 
 
 const useStyles = makeStyles(() => ({
   sheet: { paddingHorizontal: rpx(15), paddingBottom: rpx(30), gap: rpx(20) },
-  title: { fontSize: rpx(16), fontWeight: 'bold', color: '#303133' },
+  title: { fontSize: rpx(16), fontWeight: 'bold', color: KwColors.text },
   step: { flexDirection: 'row', gap: rpx(10) },
   number: {
     width: rpx(25),
     height: rpx(25),
     borderRadius: rpx(12.5),
-    backgroundColor: '#2B85E4',
+    backgroundColor: KwColors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { fontSize: rpx(14), fontWeight: 'bold', color: '#fff' },
+  numberText: { fontSize: rpx(14), fontWeight: 'bold', color: KwColors.white },
   body: { flex: 1, gap: rpx(10) },
-  text: { fontSize: rpx(14), lineHeight: rpx(22), color: '#606266' },
+  text: { fontSize: rpx(14), lineHeight: rpx(22), color: KwColors.textSecondary },
   picture: { width: '100%', borderRadius: rpx(8) },
 }));

@@ -3,7 +3,8 @@ import { KwColors, makeStyles, rpx } from 'kwlib';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-const WHITES = ['fff', 'ffffff', '#fff', '#ffffff'];
+/** A colour text for white ("fff", "#FFFFFF", ...), on which a white check mark would vanish. */
+const isWhite = (color: string) => /^#?(f{3}|f{6})$/i.test(color);
 
 /** A colour text RRGGBB as an opaque colour. */
 export const swatchColor = (color: string): string => `#${color.replace(/^#/, '')}`;
@@ -58,7 +59,7 @@ export function TemplateColors({
                 <Ionicons
                   name="checkmark"
                   size={rpx(22)}
-                  color={WHITES.includes(color.toLowerCase()) ? KwColors.textHint : KwColors.white}
+                  color={isWhite(color) ? KwColors.textHint : KwColors.white}
                 />
               ) : null}
             </Pressable>
@@ -70,7 +71,7 @@ export function TemplateColors({
 }
 
 const useStyles = makeStyles(() => ({
-  panel: { width: '100%', backgroundColor: '#F5F5F5', paddingVertical: rpx(12) },
+  panel: { width: '100%', backgroundColor: KwColors.background, paddingVertical: rpx(12) },
   title: {
     marginHorizontal: rpx(15),
     marginBottom: rpx(10),
@@ -84,7 +85,7 @@ const useStyles = makeStyles(() => ({
     height: rpx(40),
     borderRadius: rpx(20),
     borderWidth: 0.5,
-    borderColor: '#E4E7ED',
+    borderColor: KwColors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -29,12 +29,14 @@ const palette = {
   grey450: '#9E9E9E',
   grey400: '#C0C4CC',
   grey350: '#C8C9CC',
+  grey250: '#E4E7ED',
   grey200: '#E9EBEF',
   grey150: '#ECECEC',
   grey100: '#F0F0F0',
   grey75: '#F4F4F5',
   grey50: '#F5F5F5',
   grey25: '#FAFAFA',
+  grey10: '#F8F8FA',
   white: '#FFFFFF',
 } as const;
 
@@ -61,6 +63,8 @@ export const KwColors = {
   textOnDark: withAlpha(palette.white, 0.9),
   /** Hairline dividers. */
   divider: palette.grey100,
+  /** Outlines of light swatches and boxes. */
+  border: palette.grey250,
 
   error: palette.red,
   success: palette.green,
@@ -89,6 +93,8 @@ export const KwColors = {
   dialogBackdrop: withAlpha(palette.black, 0.31),
   shadow: palette.black,
   sheetGrabber: palette.grey150,
+  /** The off-white of sheets that hold pictures. */
+  sheetBackground: palette.grey10,
 
   /** Toasts are opaque, so nothing beneath shows through their text. */
   toast: palette.grey900,
