@@ -1,41 +1,40 @@
-// Times photo check and generation of a 12-megapixel portrait. Run: npx tsx scripts/bench-generate.ts
-import { mkdtemp, rm } from 'node:fs/promises';
+// Times the photo check and generation of a 12-megapixel real photo against one full decode of it.
+// Run: npx tsx scripts/bench-generate.ts (needs node scripts/setup.mjs --photos)
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createPhotoMedia } from '../src/media/index.ts';
 import { ObjectStore } from '../src/media/storage.ts';
-import { portraitSvg } from './portrait.ts';
 
-const RUNS = 5;
+const RUNS = 7;
 const SIZE = { width: 295, height: 413, dpi: 300 };
+const PHOTO = path.join(import.meta.dirname, '..', 'test', 'fixtures', 'real', 'grace_hopper.jpg');
 
+/** The public-domain portrait enlarged to 12 MP, with sensor-like noise so it decodes like a camera's. */
 async function twelveMegapixelPhoto(): Promise<Buffer> {
-  const [width, height] = [3000, 4000];
-  const drawn = await sharp(
-    Buffer.from(portraitSvg({ width, height, wall: '#4A8FD8', shirt: '#F4F4F4', hairBlur: 6 })),
-  )
-    .removeAlpha()
+  const [width, height] = [3200, 3750];
+  const enlarged = await sharp(await readFile(PHOTO))
+    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
     .toBuffer();
-  // Sensor-like noise, so the photo decodes and mattes like a camera's.
   const noise = await sharp({
     create: {
       width,
       height,
       channels: 3,
       background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 12 },
+      noise: { type: 'gaussian', mean: 128, sigma: 10 },
     },
   })
     .png()
     .toBuffer();
-  return sharp(drawn)
+  return sharp(enlarged)
     .composite([{ input: noise, blend: 'soft-light' }])
-    .jpeg({ quality: 90 })
+    .jpeg({ quality: 92 })
     .toBuffer();
 }
 
-async function time<T>(runs: number, work: () => Promise<T>): Promise<number> {
+async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
@@ -56,21 +55,27 @@ try {
   const photo = await twelveMegapixelPhoto();
   await new ObjectStore(path.join(dataDir, 'objects')).put('photo/origin_bench', photo);
   const request = { originKey: 'photo/origin_bench', size: SIZE, color: 'FFFFFF' };
-  const check = await media.censor(request.originKey, SIZE);
-  if (check) throw new Error(`photo refused: ${check}`);
+  const refused = await media.censor(request.originKey, SIZE);
+  if (refused) throw new Error(`photo refused: ${refused}`);
   const { workKey } = await media.generate(request);
 
-  const censor = await time(RUNS, () => media.censor(request.originKey, SIZE));
-  const generate = await time(RUNS, () => media.generate(request));
-  const recompose = await time(RUNS, () =>
+  const decode = await median(RUNS, () => sharp(photo).raw().toBuffer());
+  const made = await median(RUNS, async () => {
+    await media.censor(request.originKey, SIZE);
+    await media.generate(request);
+  });
+  const recompose = await median(RUNS, () =>
     media.recompose({ workKey, size: SIZE, color: '438EDB', clothes: 'man_suit' }),
   );
+  const { width, height } = await sharp(photo).metadata();
   console.log(
-    `12 MP portrait (3000x4000, ${(photo.length / 1e6).toFixed(1)} MB JPEG) -> ${SIZE.width}x${SIZE.height}, median of ${RUNS}:`,
+    `12 MP real photo (${width}x${height}, ${(photo.length / 1e6).toFixed(1)} MB JPEG) -> ${SIZE.width}x${SIZE.height}, median of ${RUNS}:`,
   );
-  console.log(`  censor     ${censor.toFixed(0)} ms`);
-  console.log(`  generate   ${generate.toFixed(0)} ms`);
-  console.log(`  recompose  ${recompose.toFixed(0)} ms (colour and clothes change)`);
+  console.log(`  one full decode        ${decode.toFixed(0)} ms`);
+  console.log(
+    `  check + generation     ${made.toFixed(0)} ms  (${(made / decode).toFixed(1)}x the decode; goal 10x)`,
+  );
+  console.log(`  colour + clothes change ${recompose.toFixed(0)} ms`);
 } finally {
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
-// Draws the synthetic portraits the media tests use: a person (hair, head, neck, shoulders in a
-// shirt) in front of a plain wall. Run: npx tsx scripts/make-fixtures.ts
+// Draws the small pictures the media tests use where a real photo is not needed: drawn portraits
+// as upload payloads and for the size check, and a blank wall. Run: npx tsx scripts/make-fixtures.ts
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,20 +17,7 @@ async function main() {
     portraitSvg({ width: 600, height: 800, wall: '#4A8FD8', shirt: '#F4F4F4', ...p });
   await Promise.all([
     write('portrait-blue.jpg', jpeg(portrait({}))),
-    write('portrait-white.jpg', jpeg(portrait({ wall: '#EDEDED', shirt: '#2E3A59' }))),
     write('portrait-red.jpg', jpeg(portrait({ wall: '#C8102E', shirt: '#F4F4F4', hairBlur: 3 }))),
-    write(
-      'portrait-landscape.jpg',
-      jpeg(portrait({ width: 1000, height: 750, wall: '#9BB59B', shirt: '#3C3C3C' })),
-    ),
-    // Pixels stored turned a quarter to the left, with the tag that tells viewers to turn them back.
-    write(
-      'portrait-exif6.jpg',
-      sharp(await jpeg(portrait({})).toBuffer())
-        .rotate(270)
-        .withMetadata({ orientation: 6 })
-        .jpeg({ quality: 88 }),
-    ),
     write('portrait-small.jpg', jpeg(portrait({ width: 200, height: 266 }))),
     write(
       'blank-wall.jpg',

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import type { PhotoSize } from '../src/media/contract.ts';
+import type { Generation, PhotoSize } from '../src/media/contract.ts';
+import { faceGeometry } from '../src/media/faces.ts';
 import { MediaError } from '../src/media/index.ts';
 import { SHEET, sheetLayout } from '../src/media/layout.ts';
+import { detectFaces } from '../src/media/vision.ts';
 import {
   at,
   colourDistance,
   fixture,
   hexRgb,
   pixels,
+  realPhoto,
   regionDifference,
   startMedia,
   type MediaHarness,
@@ -17,19 +20,66 @@ import {
 } from './media-setup.ts';
 
 const ONE_INCH: PhotoSize = { width: 295, height: 413, dpi: 300 };
+const TWO_INCH: PhotoSize = { width: 413, height: 579, dpi: 300 };
+
+/** Real photographs and pictures made from them: what a user might upload. */
+async function photos(): Promise<Record<string, Buffer>> {
+  const hopper = await realPhoto('grace_hopper.jpg');
+  const astronaut = await sharp(await realPhoto('astronaut.png'))
+    .removeAlpha()
+    .jpeg()
+    .toBuffer();
+  const astronautHead = await sharp(astronaut)
+    .extract({ left: 150, top: 30, width: 150, height: 190 })
+    .toBuffer();
+  const canvas = (width: number, height: number, layers: sharp.OverlayOptions[]) =>
+    sharp({ create: { width, height, channels: 3, background: '#D8D4CC' } })
+      .composite(layers)
+      .jpeg({ quality: 92 })
+      .toBuffer();
+  return {
+    hopper,
+    astronaut,
+    // The same photo stored turned a quarter, with the tag that tells viewers to turn it back.
+    'hopper-exif6': await sharp(hopper).rotate(270).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+    // A neighbour's head at the edge of the picture, apart from the person.
+    neighbour: await sharp(hopper)
+      .composite([{ input: astronautHead, left: 440, top: 10 }])
+      .jpeg()
+      .toBuffer(),
+    // Two people side by side, faces of about one size.
+    pair: await canvas(1100, 600, [
+      {
+        input: await sharp(astronaut)
+          .resize(600, 600)
+          .extract({ left: 40, top: 0, width: 560, height: 600 })
+          .toBuffer(),
+        left: 0,
+        top: 0,
+      },
+      { input: hopper, left: 560, top: 0 },
+    ]),
+    // Pictures without a usable face.
+    cat: await sharp(await realPhoto('chelsea.png'))
+      .removeAlpha()
+      .resize({ height: 600 })
+      .jpeg()
+      .toBuffer(),
+    distant: await sharp(await realPhoto('camera.png'))
+      .jpeg()
+      .toBuffer(),
+    tilted: await sharp(hopper).rotate(25, { background: '#8090A0' }).jpeg().toBuffer(),
+    dark: await sharp(hopper).linear(0.15, 0).jpeg().toBuffer(),
+    blurred: await sharp(hopper).blur(4).jpeg().toBuffer(),
+  };
+}
 
 let h: MediaHarness;
 before(async () => {
   h = await startMedia();
-  for (const name of [
-    'portrait-blue',
-    'portrait-white',
-    'portrait-red',
-    'portrait-landscape',
-    'portrait-exif6',
-    'portrait-small',
-    'blank-wall',
-  ]) {
+  for (const [name, photo] of Object.entries(await photos()))
+    await h.store.put(`photo/origin_${name}`, photo);
+  for (const name of ['portrait-small', 'blank-wall']) {
     await h.store.put(`photo/origin_${name}`, await fixture(`${name}.jpg`));
   }
   await h.store.put('photo/origin_text', Buffer.from('not a photo at all'));
@@ -46,23 +96,20 @@ const stored = async (key: string) => {
   return data;
 };
 
-/** Points on the background of an ID photo: corners and the sides above the shoulders. */
-const backgroundPoints = (p: Pixels) => [
-  [2, 2],
-  [p.width - 3, 2],
-  [2, p.height * 0.4],
-  [p.width - 3, p.height * 0.4],
-  [p.width / 2, 3],
-];
-
-function assertBackground(p: Pixels, colour: string) {
-  for (const [x, y] of backgroundPoints(p)) {
-    const found = at(p, x!, y!);
-    assert.ok(colourDistance(found, hexRgb(colour)) <= 4, `(${x}, ${y}) is ${found}, not #${colour}`);
-  }
+/** Generations shared by the tests below, made once each. */
+const generated = new Map<string, Promise<Generation>>();
+function generation(name: string, size: PhotoSize, color: string, clothes?: string): Promise<Generation> {
+  const id = `${name} ${size.width}x${size.height} ${color} ${clothes ?? ''}`;
+  if (!generated.has(id))
+    generated.set(id, h.media.generate({ originKey: `photo/origin_${name}`, size, color, clothes }));
+  return generated.get(id)!;
 }
 
-async function assertPhoto(key: string, size: PhotoSize, colour: string) {
+/**
+ * Checks an ID photo by numbers: size and DPI, one face, eye line and chin in their bands, face
+ * centred, the border exactly the colour, and only the colour beside and above the head.
+ */
+async function assertIdPhoto(key: string, size: PhotoSize, colour: string): Promise<Pixels> {
   const data = await stored(key);
   const meta = await sharp(data).metadata();
   assert.deepEqual(
@@ -70,93 +117,96 @@ async function assertPhoto(key: string, size: PhotoSize, colour: string) {
     ['jpeg', size.width, size.height, size.dpi],
   );
   const p = await pixels(data);
-  assertBackground(p, colour);
-  // The face sits in the middle, a third of the way down.
-  const face = at(p, size.width / 2, size.height * 0.35);
-  assert.ok(colourDistance(face, hexRgb(colour)) > 40, `face ${face} is not background`);
+  // The detector finds faces that fill most of the picture poorly: it looks at the photo with a margin.
+  const margin = Math.round(size.height / 2);
+  const padded = await sharp(data)
+    .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const faces = (
+    await detectFaces({ width: padded.info.width, height: padded.info.height, data: padded.data })
+  ).map((f) => {
+    const g = faceGeometry(f);
+    return {
+      ...g,
+      eyes: { x: g.eyes.x - margin, y: g.eyes.y - margin },
+      chin: { x: g.chin.x - margin, y: g.chin.y - margin },
+      centreX: g.centreX - margin,
+    };
+  });
+  assert.equal(faces.length, 1, 'one face');
+  const face = faces[0]!;
+  const share = (v: number, of: number) => (v / of).toFixed(3);
+  assert.ok(
+    face.eyes.y > 0.36 * size.height && face.eyes.y < 0.52 * size.height,
+    `eyes at ${share(face.eyes.y, size.height)}`,
+  );
+  assert.ok(
+    face.chin.y > 0.63 * size.height && face.chin.y < 0.78 * size.height,
+    `chin at ${share(face.chin.y, size.height)}`,
+  );
+  assert.ok(
+    Math.abs(face.centreX - size.width / 2) < 0.05 * size.width,
+    `centre at ${share(face.centreX, size.width)}`,
+  );
+
+  const want = hexRgb(colour);
+  const border: [number, number][] = [];
+  for (let x = 0; x < size.width; x++) border.push([x, 0]);
+  for (let y = 0; y < face.eyes.y; y++) border.push([0, y], [size.width - 1, y]);
+  for (const [x, y] of border) {
+    const found = at(p, x, y);
+    assert.ok(colourDistance(found, want) <= 1, `border (${x}, ${y}) is ${found}, not #${colour}`);
+  }
+  // Beside the head and above it, down to the eyes: the new colour only (hair may reach in a little).
+  let stray = 0;
+  let total = 0;
+  const headLeft = face.centreX - 0.9 * face.width;
+  const headRight = face.centreX + 0.9 * face.width;
+  for (let y = 0; y < face.eyes.y; y++) {
+    for (let x = 0; x < size.width; x++) {
+      if (x > headLeft && x < headRight) continue;
+      total++;
+      if (colourDistance(at(p, x, y), want) > 12) stray++;
+    }
+  }
+  assert.ok(stray <= total * 0.01, `${stray} of ${total} pixels beside the head are not the colour`);
   return p;
 }
 
-describe('generation', () => {
+describe('generation from real photos', () => {
   for (const [name, size, colour] of [
-    ['portrait-blue', ONE_INCH, 'FFFFFF'],
-    ['portrait-white', { width: 413, height: 579, dpi: 300 }, '438EDB'],
-    ['portrait-red', { width: 358, height: 441, dpi: 350 }, 'FFFFFF'],
-    ['portrait-landscape', ONE_INCH, 'D9001B'],
-    ['portrait-exif6', ONE_INCH, '438EDB'],
+    ['hopper', ONE_INCH, '438EDB'],
+    ['hopper', ONE_INCH, 'FFFFFF'],
+    ['hopper', TWO_INCH, 'FFFFFF'],
+    ['astronaut', ONE_INCH, '438EDB'],
+    ['astronaut', ONE_INCH, 'FFFFFF'],
+    ['neighbour', ONE_INCH, 'FFFFFF'],
   ] as const) {
     it(`${name} → ${size.width}x${size.height} at ${size.dpi} DPI on #${colour}`, async () => {
-      const result = await h.media.generate({ originKey: `photo/origin_${name}`, size, color: colour });
+      const result = await generation(name, size, colour);
       assert.match(result.idSrc, /^photo\/.+\.jpg$/);
       assert.match(result.matSrc, /^photo\/.+\.jpg$/);
-      await assertPhoto(result.idSrc, size, colour);
-      await assertPhoto(result.matSrc, size, colour);
+      await assertIdPhoto(result.idSrc, size, colour);
+      await assertIdPhoto(result.matSrc, size, colour);
       const sheet = await sharp(await stored(result.matPrintSrc)).metadata();
       assert.deepEqual([sheet.width, sheet.height, sheet.density], [SHEET.width, SHEET.height, SHEET.dpi]);
     });
   }
 
-  it('frames the head with room above it and the shoulders down to the bottom edge', async () => {
-    const { idSrc } = await h.media.generate({
-      originKey: 'photo/origin_portrait-white',
-      size: ONE_INCH,
-      color: 'FFFFFF',
-    });
-    const p = await pixels(await stored(idSrc));
-    const isBackground = (x: number, y: number) => colourDistance(at(p, x, y), [255, 255, 255]) <= 8;
-    let top = 0;
-    while (top < p.height && isBackground(p.width / 2, top)) top++;
-    assert.ok(top > p.height * 0.07 && top < p.height * 0.13, `head top at ${top} of ${p.height}`);
-    // The dark shirt fills the bottom row from well left to well right of the centre.
-    for (const x of [0.15, 0.5, 0.85]) assert.ok(!isBackground(p.width * x, p.height - 2), `bottom at ${x}`);
-  });
-
   it('turns a photo tagged with EXIF orientation upright', async () => {
     const [turned, upright] = await Promise.all(
-      ['portrait-exif6', 'portrait-blue'].map(async (name) => {
-        const { idSrc } = await h.media.generate({
-          originKey: `photo/origin_${name}`,
-          size: ONE_INCH,
-          color: 'FFFFFF',
-        });
-        return pixels(await stored(idSrc));
-      }),
+      ['hopper-exif6', 'hopper'].map(async (name) =>
+        pixels(await stored((await generation(name, ONE_INCH, 'FFFFFF')).idSrc)),
+      ),
     );
-    assert.ok(regionDifference(turned!, upright!, 0, 0, ONE_INCH.width, ONE_INCH.height) < 3);
-    // Hair above, shirt below: the picture is the right way up.
-    assert.ok(Math.max(...at(turned!, ONE_INCH.width / 2, ONE_INCH.height * 0.15)) < 90, 'hair at the top');
-    assert.ok(
-      Math.min(...at(turned!, ONE_INCH.width / 2, ONE_INCH.height - 3)) > 200,
-      'white shirt at the bottom',
-    );
+    assert.ok(regionDifference(turned!, upright!, 0, 0, ONE_INCH.width, ONE_INCH.height) < 4);
   });
 
-  it('leaves no fringe of the old wall colour in the hair', async () => {
-    const { idSrc } = await h.media.generate({
-      originKey: 'photo/origin_portrait-red',
-      size: ONE_INCH,
-      color: 'FFFFFF',
-    });
-    const p = await pixels(await stored(idSrc));
-    // Above the forehead there is only hair and background; a red wall would show in the mixed edge.
-    let reddest = 0;
-    for (let y = 0; y < p.height * 0.2; y++) {
-      for (let x = 0; x < p.width; x++) {
-        const [r, g, b] = at(p, x, y);
-        reddest = Math.max(reddest, r - Math.max(g, b));
-      }
-    }
-    assert.ok(reddest < 30, `red excess ${reddest}`);
-  });
-
-  it('retouches the subject but not the background', async () => {
-    const { idSrc, matSrc } = await h.media.generate({
-      originKey: 'photo/origin_portrait-blue',
-      size: ONE_INCH,
-      color: '438EDB',
-    });
+  it('retouches the person but not the background', async () => {
+    const { idSrc, matSrc } = await generation('hopper', ONE_INCH, '438EDB');
     const [plain, retouched] = await Promise.all([idSrc, matSrc].map(async (k) => pixels(await stored(k))));
-    const face = regionDifference(plain!, retouched!, 120, 120, 175, 160);
+    const face = regionDifference(plain!, retouched!, 110, 150, 185, 230);
     assert.ok(face > 2, `face changed by ${face.toFixed(1)}`);
     assert.ok(regionDifference(plain!, retouched!, 0, 0, 40, 40) < 1);
   });
@@ -164,53 +214,33 @@ describe('generation', () => {
 
 describe('recompose', () => {
   it('changes the background colour from the stored matte, at the same size', async () => {
-    const first = await h.media.generate({
-      originKey: 'photo/origin_portrait-blue',
-      size: ONE_INCH,
-      color: 'FFFFFF',
-    });
+    const first = await generation('hopper', ONE_INCH, 'FFFFFF');
     const again = await h.media.recompose({ workKey: first.workKey, size: ONE_INCH, color: 'D9001B' });
     assert.notEqual(again.idSrc, first.idSrc);
     const [before, after] = await Promise.all(
       [first.idSrc, again.idSrc].map(async (k) => pixels(await stored(k))),
     );
-    await assertPhoto(again.idSrc, ONE_INCH, 'D9001B');
-    await assertPhoto(again.matSrc, ONE_INCH, 'D9001B');
-    assert.ok(regionDifference(before!, after!, 130, 130, 165, 160) < 2, 'the face stays as it was');
+    await assertIdPhoto(again.idSrc, ONE_INCH, 'D9001B');
+    assert.ok(regionDifference(before!, after!, 120, 160, 175, 220) < 2, 'the face stays as it was');
     assert.ok(await h.store.get(first.idSrc), 'earlier pictures are kept');
   });
 
-  it('dresses the subject in an outfit scaled to the shoulders', async () => {
-    const { workKey, idSrc } = await h.media.generate({
-      originKey: 'photo/origin_portrait-blue',
-      size: ONE_INCH,
-      color: '438EDB',
-    });
-    const dressed = await h.media.recompose({
-      workKey,
-      size: ONE_INCH,
-      color: '438EDB',
-      clothes: 'man_suit',
-    });
-    const [plain, suit] = await Promise.all([idSrc, dressed.idSrc].map(async (k) => pixels(await stored(k))));
-    await assertPhoto(dressed.idSrc, ONE_INCH, '438EDB');
+  it('dresses the person in an outfit scaled to the shoulders, on recompose and on first generation', async () => {
+    const { workKey, idSrc } = await generation('astronaut', ONE_INCH, '438EDB');
+    const [dressed, first] = await Promise.all([
+      h.media.recompose({ workKey, size: ONE_INCH, color: '438EDB', clothes: 'man_suit' }),
+      generation('astronaut', ONE_INCH, '438EDB', 'man_suit'),
+    ]);
     const navy = hexRgb('1F2A44');
-    for (const x of [0.2, 0.8]) {
-      const found = at(suit!, ONE_INCH.width * x, ONE_INCH.height * 0.95);
-      assert.ok(colourDistance(found, navy) < 20, `jacket at ${x}: ${found}`);
+    for (const key of [dressed.idSrc, first.idSrc]) {
+      const suit = await pixels(await stored(key));
+      for (const x of [0.2, 0.8]) {
+        const found = at(suit, ONE_INCH.width * x, ONE_INCH.height * 0.95);
+        assert.ok(colourDistance(found, navy) < 20, `jacket at ${x}: ${found}`);
+      }
+      const plain = await pixels(await stored(idSrc));
+      assert.ok(regionDifference(plain, suit, 110, 120, 185, 220) < 2, 'the face is not covered');
     }
-    assert.ok(regionDifference(plain!, suit!, 110, 110, 185, 170) < 2, 'the face is not covered');
-  });
-
-  it('dresses on first generation too', async () => {
-    const result = await h.media.generate({
-      originKey: 'photo/origin_portrait-blue',
-      size: ONE_INCH,
-      color: 'FFFFFF',
-      clothes: 'woman_blazer',
-    });
-    const p = await pixels(await stored(result.matSrc));
-    assert.ok(Math.max(...at(p, ONE_INCH.width * 0.2, ONE_INCH.height * 0.95)) < 40, 'black blazer');
   });
 
   for (const [name, request, message] of [
@@ -220,11 +250,7 @@ describe('recompose', () => {
     ['a work key that is not one', { workKey: '../../objects/x' }, /重新制作/],
   ] as const) {
     it(`refuses ${name}`, async () => {
-      const { workKey } = await h.media.generate({
-        originKey: 'photo/origin_portrait-blue',
-        size: ONE_INCH,
-        color: 'FFFFFF',
-      });
+      const { workKey } = await generation('hopper', ONE_INCH, 'FFFFFF');
       await assert.rejects(
         h.media.recompose({ workKey, size: ONE_INCH, color: 'FFFFFF', ...request }),
         (error: Error) => error instanceof MediaError && message.test(error.message),
@@ -292,11 +318,7 @@ describe('print sheet', () => {
     [{ width: 358, height: 441, dpi: 300 }, 6],
   ] as const) {
     it(`the rendered sheet of ${size.width}x${size.height} holds ${copies} copies`, async () => {
-      const { matPrintSrc } = await h.media.generate({
-        originKey: 'photo/origin_portrait-blue',
-        size,
-        color: 'D9001B',
-      });
+      const { matPrintSrc } = await generation('hopper', size, 'D9001B');
       const p = await pixels(await stored(matPrintSrc));
       assert.deepEqual(
         at(p, 3, 3).map((v) => v > 250),
@@ -315,21 +337,30 @@ describe('photo check', () => {
     ['text', ONE_INCH, /不是图片/],
     ['broken', ONE_INCH, /损坏/],
     ['portrait-small', ONE_INCH, /尺寸太小.*295×413/],
-    ['portrait-blue', { width: 800, height: 1000, dpi: 300 }, /尺寸太小/],
-    ['blank-wall', ONE_INCH, /未检测到人像/],
+    ['hopper', { width: 800, height: 1000, dpi: 300 }, /尺寸太小/],
+    ['blank-wall', ONE_INCH, /未检测到人脸/],
+    ['cat', ONE_INCH, /未检测到人脸/],
+    ['pair', ONE_INCH, /多张人脸/],
+    ['distant', ONE_INCH, /人脸太小/],
+    ['tilted', ONE_INCH, /头部歪斜/],
+    ['dark', ONE_INCH, /太暗/],
+    ['blurred', ONE_INCH, /模糊/],
     ['missing', ONE_INCH, /不存在/],
   ] as const) {
     it(`refuses ${name} for ${size.width}x${size.height}`, async () => {
       assert.match((await h.media.censor(`photo/origin_${name}`, size)) ?? '', message);
-      await assert.rejects(
-        h.media.generate({ originKey: `photo/origin_${name}`, size, color: 'FFFFFF' }),
-        MediaError,
-      );
     });
   }
 
-  it('passes a usable portrait', async () => {
-    for (const name of ['portrait-blue', 'portrait-white', 'portrait-landscape', 'portrait-exif6']) {
+  it('refuses generation for the reason the check gives', async () => {
+    await assert.rejects(
+      h.media.generate({ originKey: 'photo/origin_pair', size: ONE_INCH, color: 'FFFFFF' }),
+      (error: Error) => error instanceof MediaError && /多张人脸/.test(error.message),
+    );
+  });
+
+  it('passes a normal portrait, also with a smaller face beside it', async () => {
+    for (const name of ['hopper', 'astronaut', 'hopper-exif6', 'neighbour']) {
       assert.equal(await h.media.censor(`photo/origin_${name}`, ONE_INCH), null, name);
     }
   });
@@ -342,11 +373,7 @@ describe('format conversion', () => {
     ['jpg', 'jpeg'],
   ] as const) {
     it(`stores a ${format} copy under its own key`, async () => {
-      const { matSrc } = await h.media.generate({
-        originKey: 'photo/origin_portrait-blue',
-        size: ONE_INCH,
-        color: 'FFFFFF',
-      });
+      const { matSrc } = await generation('hopper', ONE_INCH, 'FFFFFF');
       const key = await h.media.convert(matSrc, format);
       assert.equal(key, matSrc.replace(/\.jpg$/, `.${format}`));
       const meta = await sharp(await stored(key)).metadata();

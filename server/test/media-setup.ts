@@ -13,6 +13,15 @@ import { ObjectStore } from '../src/media/storage.ts';
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 export const fixture = (name: string) => readFile(path.join(FIXTURES, name));
 
+/** Public-domain photographs fetched by the set-up (node scripts/setup.mjs --photos), never committed. */
+export async function realPhoto(name: 'astronaut.png' | 'camera.png' | 'chelsea.png' | 'grace_hopper.jpg') {
+  try {
+    return await readFile(path.join(FIXTURES, 'real', name));
+  } catch {
+    throw new Error(`test/fixtures/real/${name} is missing: run node scripts/setup.mjs --photos`);
+  }
+}
+
 export const CREDENTIALS = { accessKey: 'test-access', secretKey: 'test-secret', bucket: 'idphoto' };
 
 export interface MediaHarness {

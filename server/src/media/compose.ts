@@ -1,7 +1,7 @@
 // Pixel work on the finished photo's own size: removing the old wall from the subject's edge,
 // putting the subject on a new colour, retouching, and dressing in an outfit.
 
-import { maskOf, type Rgb } from './matte.ts';
+import { boxMean, clamp8, type Rgb } from './raster.ts';
 
 export interface Layer {
   width: number;
@@ -12,94 +12,132 @@ export interface Layer {
   alpha: Uint8Array;
 }
 
-const clamp8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+/** Guided-filter radius as a share of the photo's width, and its regularisation (colours 0..1). */
+const GUIDE_RADIUS = 1 / 50;
+const GUIDE_EPS = 2e-4;
+/** Radius of the neighbourhood the old background's colour is taken from, as a share of the width. */
+const WALL_RADIUS = 1 / 12;
+/** Alpha below this is background, above 1 - this is person: keeps faint wall texture out of the matte. */
+const ALPHA_FLOOR = 0.06;
 
 /**
- * Sums of `values` (k channels) and of the weights over the pixels with weight 1 in a square window
- * of radius r, by running sums: k + 1 numbers per pixel, the count last.
+ * Colour guided filter (He et al.) of a coarse matte with the photo as guide: the matte's edge
+ * follows the photo's own edges (hair, shoulders) at full resolution.
  */
-function windowMean(
-  values: Uint8Array,
-  weight: Uint8Array,
-  width: number,
-  height: number,
-  r: number,
-  k: number,
-) {
-  const sums = new Float32Array(width * height * (k + 1));
-  const stride = k + 1;
-  for (let i = 0; i < width * height; i++) {
-    if (!weight[i]) continue;
-    for (let c = 0; c < k; c++) sums[i * stride + c] = values[i * k + c]!;
-    sums[i * stride + k] = 1;
-  }
-  const pass = (src: Float32Array, step: number, lines: number, length: number, lineStep: number) => {
-    const out = new Float32Array(src.length);
-    const acc = new Float64Array(stride);
-    for (let line = 0; line < lines; line++) {
-      acc.fill(0);
-      const base = line * lineStep;
-      for (let p = -r; p < length; p++) {
-        const add = p + r;
-        const sub = p - r - 1;
-        for (let c = 0; c < stride; c++) {
-          if (add < length) acc[c]! += src[(base + add * step) * stride + c]!;
-          if (sub >= 0) acc[c]! -= src[(base + sub * step) * stride + c]!;
-          if (p >= 0) out[(base + p * step) * stride + c] = acc[c]!;
-        }
-      }
-    }
+function guidedFilter(rgb: Uint8Array, p: Float32Array, width: number, height: number): Float32Array {
+  const n = width * height;
+  const r = Math.max(2, Math.round(width * GUIDE_RADIUS));
+  const mean = (plane: Float32Array) => boxMean(plane, width, height, r);
+  const I = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+  for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) I[c]![i] = rgb[3 * i + c]! / 255;
+  const product = (a: Float32Array, b: Float32Array) => {
+    const out = new Float32Array(n);
+    for (let i = 0; i < n; i++) out[i] = a[i]! * b[i]!;
     return out;
   };
-  const rows = pass(sums, 1, height, width, width);
-  return pass(rows, width, width, height, 1);
+  const mI = I.map(mean);
+  const mP = mean(p);
+  const mIp = I.map((ch) => mean(product(ch, p)));
+  const pairs = [
+    [0, 0],
+    [0, 1],
+    [0, 2],
+    [1, 1],
+    [1, 2],
+    [2, 2],
+  ] as const;
+  const mII = pairs.map(([a, b]) => mean(product(I[a]!, I[b]!)));
+  const A = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+  const B = new Float32Array(n);
+  const [mR, mG, mBl] = mI as [Float32Array, Float32Array, Float32Array];
+  const [vRR, vRG, vRB, vGG, vGB, vBB] = mII as [
+    Float32Array,
+    Float32Array,
+    Float32Array,
+    Float32Array,
+    Float32Array,
+    Float32Array,
+  ];
+  const [pR, pG, pB] = mIp as [Float32Array, Float32Array, Float32Array];
+  for (let i = 0; i < n; i++) {
+    const [r0, g0, b0, mp] = [mR[i]!, mG[i]!, mBl[i]!, mP[i]!];
+    const cov = [pR[i]! - r0 * mp, pG[i]! - g0 * mp, pB[i]! - b0 * mp];
+    const rr = vRR[i]! - r0 * r0 + GUIDE_EPS;
+    const rg = vRG[i]! - r0 * g0;
+    const rb = vRB[i]! - r0 * b0;
+    const gg = vGG[i]! - g0 * g0 + GUIDE_EPS;
+    const gb = vGB[i]! - g0 * b0;
+    const bb = vBB[i]! - b0 * b0 + GUIDE_EPS;
+    // Inverse of the symmetric 3 x 3 covariance by cofactors.
+    const c00 = gg * bb - gb * gb;
+    const c01 = rb * gb - rg * bb;
+    const c02 = rg * gb - rb * gg;
+    const c11 = rr * bb - rb * rb;
+    const c12 = rb * rg - rr * gb;
+    const c22 = rr * gg - rg * rg;
+    const det = rr * c00 + rg * c01 + rb * c02;
+    const a0 = (c00 * cov[0]! + c01 * cov[1]! + c02 * cov[2]!) / det;
+    const a1 = (c01 * cov[0]! + c11 * cov[1]! + c12 * cov[2]!) / det;
+    const a2 = (c02 * cov[0]! + c12 * cov[1]! + c22 * cov[2]!) / det;
+    A[0]![i] = a0;
+    A[1]![i] = a1;
+    A[2]![i] = a2;
+    B[i] = mp - a0 * r0 - a1 * g0 - a2 * b0;
+  }
+  const mA = A.map(mean);
+  const mB = mean(B);
+  const q = new Float32Array(n);
+  for (let i = 0; i < n; i++)
+    q[i] = mA[0]![i]! * I[0]![i]! + mA[1]![i]! * I[1]![i]! + mA[2]![i]! * I[2]![i]! + mB[i]!;
+  return q;
 }
 
 /**
- * Soft edge and colour decontamination along the outline of a hard matte (alpha ≥ 128 is subject).
- * In a band either side of the outline each pixel is taken as a mix C = αF + (1-α)W of the nearby
- * subject colour F and wall colour W (window means of the pixels just outside the band): α is the
- * position of C between W and F, and the subject colour kept is (C - (1-α)W) / α, without the wall.
+ * The person layer of a photo from its coarse matte: the edge refined by the guided filter (only
+ * near the coarse edge, so wall texture far from the person never enters), then the old wall's
+ * colour taken out of the mixed edge pixels: each is C = αF + (1-α)W with W the nearby wall.
  */
-export function refineEdge(cut: Layer, wall: Rgb): Layer {
-  const { width, height, rgb } = cut;
+export function refineMatte(rgb: Uint8Array, coarse: Float32Array, width: number, height: number): Layer {
   const n = width * height;
-  const r = Math.max(3, Math.round(width / 60));
-  const hard = maskOf(n, (i) => cut.alpha[i]! >= 128);
-  const near = windowMean(hard, hard, width, height, r, 0);
-  const full = (2 * r + 1) ** 2;
-  const band = maskOf(n, (i) => near[i]! > 0 && near[i]! < full);
-  const inner = maskOf(n, (i) => hard[i] === 1 && !band[i]);
-  const outer = maskOf(n, (i) => hard[i] === 0 && !band[i]);
-  const subject = windowMean(rgb, inner, width, height, 2 * r, 3);
-  const wallNear = windowMean(rgb, outer, width, height, 2 * r, 3);
-
-  const outRgb = new Uint8Array(rgb);
-  const alpha = new Uint8Array(cut.alpha);
-  const f = [0, 0, 0];
-  const w = [0, 0, 0];
+  const r = Math.max(2, Math.round(width * GUIDE_RADIUS));
+  // The filter draws the edge of the model's mask, made hard, along the photo's own edges.
+  const hard = new Float32Array(n);
+  const touched = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    if (!band[i]) continue;
-    const fCount = subject[i * 4 + 3]!;
-    const wCount = wallNear[i * 4 + 3]!;
-    let span = 0;
-    let along = 0;
+    hard[i] = coarse[i]! >= 0.5 ? 1 : 0;
+    touched[i] = coarse[i]! > 0.02 ? 1 : 0;
+  }
+  const filtered = guidedFilter(rgb, hard, width, height);
+  const near = boxMean(touched, width, height, r);
+  const alpha = new Uint8Array(n);
+  const a = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    // Far from anything the model saw as person: background, whatever the filter says.
+    const v = near[i]! === 0 ? 0 : (filtered[i]! - ALPHA_FLOOR) / (1 - 2 * ALPHA_FLOOR);
+    a[i] = v < 0 ? 0 : v > 1 ? 1 : v;
+    alpha[i] = Math.round(a[i]! * 255);
+  }
+  const wallR = Math.max(3, Math.round(width * WALL_RADIUS));
+  const wallWeight = new Float32Array(n);
+  const wallRgb = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+  for (let i = 0; i < n; i++) {
+    if (a[i]! > 0) continue;
+    wallWeight[i] = 1;
+    for (let c = 0; c < 3; c++) wallRgb[c]![i] = rgb[3 * i + c]!;
+  }
+  const weight = boxMean(wallWeight, width, height, wallR);
+  const wall = wallRgb.map((plane) => boxMean(plane, width, height, wallR));
+  const out = new Uint8Array(rgb);
+  for (let i = 0; i < n; i++) {
+    const ai = a[i]!;
+    if (ai <= 0 || ai >= 1 || weight[i]! === 0) continue;
     for (let c = 0; c < 3; c++) {
-      w[c] = wCount > 0 ? wallNear[i * 4 + c]! / wCount : wall[c]!;
-      f[c] = fCount > 0 ? subject[i * 4 + c]! / fCount : rgb[3 * i + c]!;
-      span += (f[c]! - w[c]!) ** 2;
-      along += (rgb[3 * i + c]! - w[c]!) * (f[c]! - w[c]!);
-    }
-    // Subject and wall too alike to tell apart by colour: keep the matte's own edge.
-    const a = fCount > 0 && span >= 900 ? Math.min(1, Math.max(0, along / span)) : cut.alpha[i]! / 255;
-    alpha[i] = Math.round(a * 255);
-    if (a <= 0 || a >= 1) continue;
-    for (let c = 0; c < 3; c++) {
+      const w = wall[c]![i]! / weight[i]!;
       // Nearly transparent pixels hardly show; dividing by a tiny α would only amplify noise.
-      outRgb[3 * i + c] = clamp8((rgb[3 * i + c]! - (1 - a) * w[c]!) / Math.max(a, 0.1));
+      out[3 * i + c] = clamp8((rgb[3 * i + c]! - (1 - ai) * w) / Math.max(ai, 0.15));
     }
   }
-  return { width, height, rgb: outRgb, alpha };
+  return { width, height, rgb: out, alpha };
 }
 
 /** "RRGGBB" → [r, g, b]; null for anything else. */

@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import type { Outfit } from './contract.ts';
-import type { Subject } from './geometry.ts';
-import { overlay } from './compose.ts';
+import { overlay, type Layer } from './compose.ts';
 
 // Outfits are drawn on a 600 x 900 canvas: the neck opening is centred at the top, the shoulder
 // line runs at SHOULDER_Y across the full width, the body runs down past the bottom of any photo.
@@ -87,26 +86,66 @@ export async function renderOutfits(): Promise<Map<string, Buffer>> {
   return new Map(DRAWINGS.map((d, i) => [outfitKey(d.key), pictures[i]!]));
 }
 
+/** Where the outfit goes on a finished photo. */
+export interface Body {
+  /** Horizontal centre of the neck. */
+  centre: number;
+  /** Row of the chin. */
+  neck: number;
+  /** First row where the shoulders reach most of their width. */
+  shoulders: number;
+  /** Widest extent of the shoulders, left and right. */
+  left: number;
+  right: number;
+}
+
 /**
- * Dresses the subject of a finished photo (packed RGB, `subject` measured on it): the outfit is
- * scaled to the shoulder width and its shoulder line laid on the subject's.
+ * The shoulders of the person in a finished photo, read from its matte below the chin (never
+ * above it, where long hair would pass for a neck), centred under the face.
  */
-export async function dress(
-  rgb: Uint8Array,
-  width: number,
-  height: number,
-  subject: Subject,
-  outfit: Buffer,
-) {
-  const outfitWidth = Math.max(1, Math.round((subject.right - subject.left + 1) * 1.04));
+export function bodyOf(layer: Layer, face: { centreX: number; chinY: number; width: number }): Body {
+  const { width, height, alpha } = layer;
+  const start = Math.min(height - 1, Math.max(0, Math.round(face.chinY)));
+  const spans: [number, number][] = [];
+  for (let y = start; y < height; y++) {
+    let left = -1;
+    let right = -1;
+    for (let x = 0; x < width; x++) {
+      if (alpha[y * width + x]! >= 128) {
+        if (left < 0) left = x;
+        right = x;
+      }
+    }
+    spans.push([left, right]);
+  }
+  const span = ([l, r]: [number, number]) => (l < 0 ? 0 : r - l + 1);
+  let widest = 0;
+  for (let k = 0; k < spans.length; k++) if (span(spans[k]!) > span(spans[widest]!)) widest = k;
+  // A matte with no shoulders (cut off by the photo's bottom) gets a plausible width.
+  const fallback = Math.min(width, face.width * 2.6);
+  const [left, right] =
+    span(spans[widest] ?? [-1, -1]) > face.width * 1.3
+      ? spans[widest]!
+      : [face.centreX - fallback / 2, face.centreX + fallback / 2];
+  let shoulders = 0;
+  while (shoulders < widest && span(spans[shoulders]!) < (right - left + 1) * 0.8) shoulders++;
+  return { centre: face.centreX, neck: start, shoulders: start + shoulders, left, right };
+}
+
+/**
+ * Dresses the person of a finished photo (packed RGB): the outfit is scaled to the shoulder
+ * width and its shoulder line laid on the person's.
+ */
+export async function dress(rgb: Uint8Array, width: number, height: number, body: Body, outfit: Buffer) {
+  const outfitWidth = Math.max(1, Math.round((body.right - body.left + 1) * 1.04));
   const { data, info } = await sharp(outfit)
     .resize({ width: outfitWidth })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   const scale = info.width / W;
-  const shoulderLine = (subject.neck + subject.shoulders) / 2;
-  const left = Math.round(subject.centre - (W / 2) * scale);
+  const shoulderLine = (body.neck + body.shoulders) / 2;
+  const left = Math.round(body.centre - (W / 2) * scale);
   const top = Math.round(shoulderLine - SHOULDER_Y * scale);
   overlay(rgb, width, height, { data, width: info.width, height: info.height }, left, top);
 }
