@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import { Main } from './app/main';
+import { Root } from './app/main';
 
-registerRootComponent(Main);
+registerRootComponent(Root);

@@ -13,6 +13,7 @@ import {
 import { Platform } from 'react-native';
 
 import { Settings } from './configs/values/settings';
+import { AppNav } from './routes/nav';
 import { ApplicationService } from './services/application';
 import { ModeService } from './services/mode';
 import { PhotoService } from './services/photo';
@@ -46,7 +47,7 @@ export class Global {
       upgradeApiUrl: Settings.upgradeApiUrl,
       distributionCode: Settings.distributionCode,
     });
-    const user = Registry.put(UserService, new UserService());
+    const user = Registry.put(UserService, new UserService(() => void Global.refreshUserData()));
     new HttpUtil();
     HttpUtil.session = {
       signOut: () => UserService.controller.appUserLogout(),
@@ -55,7 +56,7 @@ export class Global {
         void KwModal.dialog({
           content: '您的账号已下线\n当前账号已在其它设备上登录',
           confirmText: '重新登录',
-          confirm: () => void KwNav.toNamed('/signIn'),
+          confirm: () => void AppNav.toNamed('/signIn'),
         }),
     };
     user.preInit();

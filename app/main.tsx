@@ -1,13 +1,55 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 
 import { Global } from './global';
 import { MyApp } from './my_app';
+import { StartupFailurePage } from './pages/startup_failure/view';
 
-/** Program entry: the app is shown once start-up has completed. */
+// One start-up per attempt, kept outside the component: StrictMode mounts it twice.
+let started: { attempt: number; done: Promise<void> } | undefined;
+
+function startUp(attempt: number): Promise<void> {
+  if (started?.attempt !== attempt) started = { attempt, done: Global.init() };
+  return started.done;
+}
+
+type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; reason: string };
+
+/** Program entry: the app once start-up has completed, or why it could not start. */
 export function Main() {
-  const [ready, setReady] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   useEffect(() => {
-    Global.init().then(() => setReady(true));
-  }, []);
-  return ready ? <MyApp /> : null;
+    let current = true;
+    startUp(attempt).then(
+      () => current && setPhase({ kind: 'ready' }),
+      (error: unknown) => {
+        console.error('Start-up failed', error);
+        if (current)
+          setPhase({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+  if (phase.kind === 'ready') return <MyApp />;
+  if (phase.kind === 'failed') {
+    const retry = () => {
+      setPhase({ kind: 'starting' });
+      setAttempt(attempt + 1);
+    };
+    return <StartupFailurePage reason={phase.reason} onRetry={retry} />;
+  }
+  return null;
+}
+
+/** The root: development builds run inside StrictMode, which shows effects that don't clean up. */
+export function Root() {
+  return __DEV__ ? (
+    <StrictMode>
+      <Main />
+    </StrictMode>
+  ) : (
+    <Main />
+  );
 }

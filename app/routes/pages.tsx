@@ -1,63 +1,42 @@
-import type { ComponentType } from 'react';
-
-import { ApplicationBinding } from '../pages/application/binding';
+import type { AddressEntity } from '../configs/entities/address';
+import type { OrderResultEntity } from '../configs/entities/order';
 import { ApplicationPage } from '../pages/application/view';
 import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
 import { placeholderPage } from '../pages/placeholder/view';
 import { SignInPage } from '../pages/sign_in/view';
 import { RouteAuthMiddleware } from './middlewares/auth';
-
-export interface RouteGuard {
-  /** The route to open instead, or nothing. */
-  redirect(name: string): string | undefined;
-}
-
-export interface AppRoute {
-  name: string;
-  screen: ComponentType;
-  guards?: RouteGuard[];
-  /** Registers the screen's controllers before it is shown. */
-  binding?: () => void;
-}
+import { page, pageWithArgument, type AppRoute } from './route';
 
 const auth = [new RouteAuthMiddleware()];
 
-/** Every screen opened by name. Screens that are not built yet say so on screen. */
+/**
+ * Every screen opened by name, with what opening it takes and what it closes with. Screens that
+ * are not built yet say so on screen; building one replaces its placeholder here.
+ */
 export const AppPages = {
-  initial: '/',
-  routes: [
-    { name: '/', screen: ApplicationPage, binding: ApplicationBinding },
-    { name: '/signIn', screen: SignInPage },
-    { name: '/about', screen: placeholderPage('关于我们') },
-    { name: '/payment', screen: placeholderPage('支付'), guards: auth },
-    { name: '/customerService', screen: placeholderPage('联系客服') },
-    { name: '/profile', screen: placeholderPage('个人资料'), guards: auth },
-    { name: '/address', screen: placeholderPage('收货地址'), guards: auth },
-    { name: '/start', screen: placeholderPage('开始制作'), guards: auth },
-    { name: '/camera', screen: placeholderPage('拍摄'), guards: auth },
-    { name: '/preview', screen: placeholderPage('预览'), guards: auth },
-    { name: '/ordering', screen: placeholderPage('下单'), guards: auth },
-    { name: '/clothesChange', screen: placeholderPage('换装'), guards: auth },
-    { name: '/search', screen: placeholderPage('搜索'), guards: [] },
-  ] satisfies AppRoute[] as AppRoute[],
-
-  /** Screens for developers only; release builds have none. */
-  devRoutes: (galleryAvailable ? [{ name: GALLERY_ROUTE, screen: GalleryPage }] : []) as AppRoute[],
-
-  find(name: string): AppRoute | undefined {
-    return [...AppPages.routes, ...AppPages.devRoutes].find((route) => route.name === name);
-  },
-
-  /** The first guard that redirects wins. */
-  redirect(name: string): string | undefined {
-    for (const guard of AppPages.find(name)?.guards ?? []) {
-      const target = guard.redirect(name);
-      if (target !== undefined) return target;
-    }
-    return undefined;
-  },
-
-  bind(name: string): void {
-    AppPages.find(name)?.binding?.();
-  },
+  '/': page(ApplicationPage),
+  /** Closes with true once signed in. */
+  '/signIn': page<boolean>(SignInPage),
+  '/about': page(placeholderPage('关于我们')),
+  /** Takes the order to pay; closes with true once paid. */
+  '/payment': pageWithArgument<OrderResultEntity, boolean>(placeholderPage('支付'), auth),
+  '/customerService': page(placeholderPage('联系客服')),
+  '/profile': page(placeholderPage('个人资料'), auth),
+  /** Closes with the address the user picked. */
+  '/address': page<AddressEntity>(placeholderPage('收货地址'), auth),
+  // The photo job's screens read the job from PhotoService.
+  '/start': page(placeholderPage('开始制作'), auth),
+  '/camera': page(placeholderPage('拍摄'), auth),
+  '/preview': page(placeholderPage('预览'), auth),
+  '/ordering': page(placeholderPage('下单'), auth),
+  '/clothesChange': page(placeholderPage('换装'), auth),
+  '/search': page(placeholderPage('搜索')),
 };
+
+export type AppRoutes = typeof AppPages;
+export type RouteName = keyof AppRoutes;
+
+/** Screens for developers only, opened by address or from the console; release builds have none. */
+export const devPages: Record<string, AppRoute<unknown, unknown>> = galleryAvailable
+  ? { [GALLERY_ROUTE]: page(GalleryPage) }
+  : {};

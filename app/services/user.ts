@@ -5,7 +5,6 @@ import { isOk } from '../configs/apis/reply';
 import { UserApi } from '../configs/apis/user';
 import { UserInfoEntity } from '../configs/entities/user_info';
 import type { UserLoginEntity } from '../configs/entities/user_login';
-import { Global } from '../global';
 import { HttpUtil } from '../utils/http';
 
 /** Who is signed in: the token the HTTP client sends and the signed-in user's information. */
@@ -17,7 +16,8 @@ export class UserService {
     return Registry.find(UserService);
   }
 
-  constructor() {
+  /** `onSessionChange` runs after every sign-in and sign-out. */
+  constructor(private readonly onSessionChange: () => void = () => undefined) {
     makeObservable<UserService, '_token'>(this, {
       _token: observable,
       userInfo: observable.ref,
@@ -68,12 +68,12 @@ export class UserService {
   appUserLogin(login: UserLoginEntity): void {
     this.setUserInfo(UserInfoEntity.fromJson(login.toJson()));
     this.setToken(login.token);
-    void Global.refreshUserData();
+    this.onSessionChange();
   }
 
   appUserLogout(): void {
     this.setToken('');
     this.setUserInfo(new UserInfoEntity());
-    void Global.refreshUserData();
+    this.onSessionChange();
   }
 }

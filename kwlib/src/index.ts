@@ -20,4 +20,4 @@ export * from './utils/link';
 export * from './utils/wechat';
 export * from './utils/apple';
 export * from './utils/image';
-export * from './utils/controller';
+export * from './utils/screen_logic';

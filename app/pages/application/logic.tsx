@@ -1,4 +1,4 @@
-import { exitApp, KwModal, Registry, rpx } from 'kwlib';
+import { exitApp, KwModal, rpx, type KwScreenLogic } from 'kwlib';
 import { action } from 'mobx';
 
 import { Global } from '../../global';
@@ -7,13 +7,9 @@ import { AgreementWidget } from './widgets/agreement';
 import { ApplicationState } from './state';
 
 /** The main screen's controller: tab selection and the consent gate. */
-export class ApplicationLogic {
+export class ApplicationLogic implements KwScreenLogic {
   readonly state = new ApplicationState();
   private consentChecked = false;
-
-  static get controller(): ApplicationLogic {
-    return Registry.find(ApplicationLogic);
-  }
 
   readonly changePage = action((index: number) => {
     this.state.pageIndex = index;
@@ -21,8 +17,8 @@ export class ApplicationLogic {
     // (It joins here once the order tab exists.)
   });
 
-  /** Once per start, after the main screen's first frame. */
-  onReady(): void {
+  /** The consent check, once: the main screen is at the bottom of the stack for the whole run. */
+  mount(): void {
     if (this.consentChecked) return;
     this.consentChecked = true;
     if (!ApplicationService.controller.userIsAccept) void this.askConsent();

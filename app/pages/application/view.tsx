@@ -1,9 +1,9 @@
 import { KwColors, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { ApplicationService } from '../../services/application';
+import { ApplicationLogicProvider, useApplicationLogic } from './context';
 import { ApplicationLogic } from './logic';
 import { BottomTabBarWidget } from './widgets/bottom_tab_bar';
 import { MainPageWidget } from './widgets/main_page';
@@ -19,10 +19,17 @@ function ClosedNotice() {
 }
 
 /** The main screen: grey until consent, then the four tabs. */
-export const ApplicationPage = observer(function ApplicationPage() {
+export function ApplicationPage() {
+  return (
+    <ApplicationLogicProvider create={() => new ApplicationLogic()}>
+      <ApplicationView />
+    </ApplicationLogicProvider>
+  );
+}
+
+const ApplicationView = observer(function ApplicationView() {
   const styles = useStyles();
-  const logic = ApplicationLogic.controller;
-  useEffect(() => logic.onReady(), [logic]);
+  const logic = useApplicationLogic();
   if (logic.state.closed) return <ClosedNotice />;
   if (!ApplicationService.controller.userIsAccept) return <View style={styles.grey} />;
   return (

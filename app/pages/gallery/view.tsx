@@ -29,7 +29,7 @@ import {
   makeStyles,
   rpx,
 } from 'kwlib';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { appAssets } from '../../assets';
@@ -122,6 +122,10 @@ export function GalleryPage() {
   const [checked, setChecked] = useState(true);
   const [tab, setTab] = useState(0);
   const [chosen, setChosen] = useState<string>();
+  useEffect(() => {
+    const auth = KwWechat.onAuth(() => KwToast.success('已收到授权码'));
+    return () => auth.cancel();
+  }, []);
   return (
     <View style={styles.page}>
       <KwAppBar title="组件库" />
@@ -283,14 +287,7 @@ export function GalleryPage() {
             label="网页 KwLink.openWebview"
             onPress={() => KwLink.openWebview(AppLink.serviceAgreement)}
           />
-          <KwButton
-            label="微信授权"
-            color={KwColors.success}
-            onPress={() => {
-              KwWechat.onAuth(() => KwToast.success('已收到授权码'));
-              void new KwWechat().auth();
-            }}
-          />
+          <KwButton label="微信授权" color={KwColors.success} onPress={() => void new KwWechat().auth()} />
         </GallerySection>
 
         <GallerySection id="platform" title="KwImage / 支付 平台功能">

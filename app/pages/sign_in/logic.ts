@@ -1,4 +1,4 @@
-import { KwApple, KwModal, KwNav, KwToast, KwWechat, rpx } from 'kwlib';
+import { KwApple, KwModal, KwNav, KwToast, KwWechat, rpx, type KwScreenLogic } from 'kwlib';
 import { action, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
@@ -10,7 +10,7 @@ import type { UserLoginEntity } from '../../configs/entities/user_login';
 import { UserService } from '../../services/user';
 import { LoginState } from './state';
 import { SignInBindMobile } from './widgets/bind_mobile';
-import { SignInAgreementNotice } from './widgets/login_agreement';
+import { SignInAgreementNotice } from './widgets/agreement_notice';
 
 /** What a WeChat or Apple account adds to the code login that binds its phone. */
 export type BindPayload = { unionid: string } | { appleOpenid: string };
@@ -39,17 +39,25 @@ export class SignInPager {
 }
 
 /** Sign-in by WeChat, Apple ID or SMS code; the bind-phone screen above it uses the same controller. */
-export class SignInLogic {
+export class SignInLogic implements KwScreenLogic {
   readonly state = new LoginState();
   readonly pager = new SignInPager();
   private timer: ReturnType<typeof setInterval> | undefined;
   private closed = false;
 
-  constructor() {
-    KwWechat.onAuth((code) => void this.handleWechatAuth(code));
+  mount(): () => void {
+    this.closed = false;
+    const auth = KwWechat.onAuth((code) => void this.handleWechatAuth(code));
+    if (this.state.countDown > 0) this.tick();
+    return () => {
+      this.leave();
+      auth.cancel();
+      clearInterval(this.timer);
+    };
   }
 
-  dispose(): void {
+  /** The screen is leaving the stack: late replies must not act on it any more. */
+  leave(): void {
     this.closed = true;
   }
 
@@ -81,10 +89,13 @@ export class SignInLogic {
     this.startCountDown();
   }
 
-  // The timer outlives the screen: it only counts the discarded state down to 0.
   private startCountDown(): void {
-    clearInterval(this.timer);
     this.state.setCountDown(COUNT_DOWN_SECONDS);
+    this.tick();
+  }
+
+  private tick(): void {
+    clearInterval(this.timer);
     this.timer = setInterval(() => {
       this.state.setCountDown(this.state.countDown - 1);
       if (this.state.countDown <= 0) clearInterval(this.timer);
@@ -129,7 +140,7 @@ export class SignInLogic {
     KwToast.dismiss();
     // The bind-phone screen works on this controller, so it needs the sign-in screen beneath it.
     if (this.closed) return;
-    const bound = await KwNav.to<boolean>(() => createElement(SignInBindMobile, { extra }));
+    const bound = await KwNav.to<boolean>(() => createElement(SignInBindMobile, { logic: this, extra }));
     if (bound === true) this.closeWithTrue();
   }
 

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { KwColors, makeStyles, platform, rpx, useController } from 'kwlib';
+import { KwColors, makeStyles, platform, rpx } from 'kwlib';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { Global } from '../../global';
+import { SignInLogicProvider, useSignInLogic } from './context';
 import { SignInLogic } from './logic';
 import { LoginAgreement } from './widgets/login_agreement';
 import { SignInPagerView } from './widgets/pager';
@@ -27,12 +28,20 @@ function ThirdPartyPage() {
 
 /** The sign-in screen: WeChat, Apple ID or phone and SMS code; closes with true once signed in. */
 export function SignInPage() {
+  return (
+    <SignInLogicProvider create={() => new SignInLogic()}>
+      <SignInView />
+    </SignInLogicProvider>
+  );
+}
+
+function SignInView() {
   const styles = useStyles();
-  const logic = useController(SignInLogic, () => new SignInLogic());
+  const logic = useSignInLogic();
   const navigation = useNavigation();
   // The screen leaves the stack before its closing transition ends and it unmounts; a reply that
   // arrives meanwhile must already find it closed.
-  useEffect(() => navigation.addListener('beforeRemove', () => logic.dispose()), [navigation, logic]);
+  useEffect(() => navigation.addListener('beforeRemove', () => logic.leave()), [navigation, logic]);
   return (
     <SignInScaffold title="欢迎登录">
       <SignInPagerView

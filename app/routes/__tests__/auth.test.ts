@@ -2,6 +2,7 @@ import { KwStorage, Registry } from 'kwlib';
 
 import { UserInfoEntity } from '../../configs/entities/user_info';
 import { UserService } from '../../services/user';
+import { routeRedirect } from '../navigator';
 import { AppPages } from '../pages';
 
 describe('the sign-in guard', () => {
@@ -29,21 +30,21 @@ describe('the sign-in guard', () => {
   ];
 
   it('lists the 13 routes in order', () => {
-    expect(AppPages.routes.map((route) => route.name)).toEqual(table.map(([name]) => name));
+    expect(Object.keys(AppPages)).toEqual(table.map(([name]) => name));
   });
 
   it('sends a signed-out user from every guarded route to /signIn, and lets open routes be', () => {
-    expect(table.map(([name]) => AppPages.redirect(name))).toEqual(
+    expect(table.map(([name]) => routeRedirect(name))).toEqual(
       table.map(([, guarded]) => (guarded ? '/signIn' : undefined)),
     );
   });
 
   it('counts a held token without fetched user information as signed out', () => {
     user.setToken('T');
-    expect(AppPages.redirect('/payment')).toBe('/signIn');
+    expect(routeRedirect('/payment')).toBe('/signIn');
     user.setUserInfo(
       UserInfoEntity.fromJson({ id: '1', name: '小禾', headimgurl: '', phone: '13800000000' }),
     );
-    expect(AppPages.redirect('/payment')).toBeUndefined();
+    expect(routeRedirect('/payment')).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
-import { useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { KwColors } from '../values/colors';
@@ -7,8 +8,21 @@ import { KwNav, OverlayRoutes, type KwRouteParams } from './nav';
 
 /** Shows what KwNav.host put on the stack under this route's id. */
 export function HostedRoute() {
-  const { params } = useRoute() as { params: KwRouteParams };
-  return <View style={{ flex: 1 }}>{KwNav.hostedContent(params.id)?.render()}</View>;
+  const { key, params } = useRoute() as { key: string; params: KwRouteParams | undefined };
+  const content = params && KwNav.hostedContent(params.id);
+  useRemovedWhen(content === undefined, key);
+  return <View style={{ flex: 1 }}>{content?.render()}</View>;
+}
+
+/**
+ * Takes a route off the stack at once when it came back without what it shows, as the browser's
+ * forward button brings back a dialog or a screen that closed before.
+ */
+export function useRemovedWhen(stale: boolean, key: string): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (stale) navigation.dispatch({ ...StackActions.pop(), source: key });
+  }, [stale, key, navigation]);
 }
 
 const overlay: StackNavigationOptions = {

@@ -1,2 +1,3 @@
 export * from './hosted_route';
 export * from './nav';
+export * from './navigator';

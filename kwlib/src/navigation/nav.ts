@@ -24,13 +24,11 @@ export interface HostedContent {
 interface NavConfig {
   /** Answers the route to open instead, or nothing to open the requested one. */
   redirect(name: string): string | undefined;
-  /** Runs the route's binding before its screen is shown. */
-  bind(name: string): void;
 }
 
 export const navigationRef = createNavigationContainerRef<Record<string, KwRouteParams>>();
 
-let config: NavConfig = { redirect: () => undefined, bind: () => undefined };
+let config: NavConfig = { redirect: () => undefined };
 let lastId = 0;
 const pending = new Map<string, (result: unknown) => void>();
 const results = new Map<string, unknown>();
@@ -90,7 +88,6 @@ export const KwNav = {
     const target = config.redirect(name) ?? name;
     if ((options.preventDuplicates ?? true) && KwNav.currentRoute === target)
       return Promise.resolve(undefined);
-    config.bind(target);
     const id = nextId();
     if (options.arguments !== undefined) args.set(id, options.arguments);
     return push(target, { id }) as Promise<T | undefined>;
@@ -173,6 +170,6 @@ export const KwNav = {
     args.clear();
     hosted.clear();
     readyWaiters = [];
-    config = { redirect: () => undefined, bind: () => undefined };
+    config = { redirect: () => undefined };
   },
 };

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { KwLog } from './logger';
 
 /** Every key the application stores, with the type of its value. */
 export interface StorageKeys {
@@ -10,6 +11,19 @@ export interface StorageKeys {
 
 // Keys that hold secrets live in the secure store; the rest in the preference store.
 const secretKeys: ReadonlySet<string> = new Set<keyof StorageKeys>(['user_token']);
+
+/**
+ * A secret the secure store cannot read counts as absent: after a reinstall on Android the store
+ * may hold values its new key cannot open, and that must not keep the app from starting.
+ */
+async function readSecret(key: string): Promise<string | null> {
+  try {
+    return await platform.secrets.read(key);
+  } catch (error) {
+    KwLog.i(`secure store: ${key} unreadable, taken as absent (${String(error)})`);
+    return null;
+  }
+}
 
 type StringKey = { [K in keyof StorageKeys]: StorageKeys[K] extends string ? K : never }[keyof StorageKeys];
 type BoolKey = { [K in keyof StorageKeys]: StorageKeys[K] extends boolean ? K : never }[keyof StorageKeys];
@@ -26,7 +40,7 @@ export class KwStorage {
     const values = new Map(Object.entries(await platform.preferences.readAll()));
     for (const key of secretKeys) {
       values.delete(key);
-      const secret = await platform.secrets.read(key);
+      const secret = await readSecret(key);
       if (secret !== null) values.set(key, secret);
     }
     KwStorage.copy = values;

@@ -83,9 +83,10 @@ export class KwWechat {
   }
 
   /** Sends authorisation codes to `callback` from now on, in place of the previous subscriber. */
-  static onAuth(callback: (code: string) => void): void {
+  static onAuth(callback: (code: string) => void): KwWechatSubscription {
     authSlot?.cancel();
     authSlot = subscribe((reply) => handleAuthReply(reply, callback));
+    return authSlot;
   }
 
   /** Starts a WeChat Pay payment; the outcome arrives through `onPay`. */

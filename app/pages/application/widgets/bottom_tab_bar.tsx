@@ -1,10 +1,10 @@
 import { KwBottomTabBar } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 
-import { ApplicationLogic } from '../logic';
+import { useApplicationLogic } from '../context';
 import { tabs } from './tabs';
 
 export const BottomTabBarWidget = observer(function BottomTabBarWidget() {
-  const logic = ApplicationLogic.controller;
+  const logic = useApplicationLogic();
   return <KwBottomTabBar items={tabs} currentIndex={logic.state.pageIndex} onTap={logic.changePage} />;
 });

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { CustomerServiceFloat } from '../../customer_service/widgets/float';
-import { ApplicationLogic } from '../logic';
+import { useApplicationLogic } from '../context';
 import { tabs } from './tabs';
 
 /** A tab page, kept alive while hidden: hidden ones are invisible and take no input. */
@@ -25,7 +25,7 @@ function TabSlot({ page: Page, visible }: { page: ComponentType; visible: boolea
 
 /** The four tab pages, created once and stacked; the customer-service button floats above. */
 export const MainPageWidget = observer(function MainPageWidget() {
-  const { pageIndex } = ApplicationLogic.controller.state;
+  const { pageIndex } = useApplicationLogic().state;
   return (
     <View style={{ flex: 1 }}>
       {tabs.map((tab, index) => (

@@ -1,6 +1,8 @@
-import { KwColors, KwFloat, KwIcon, kwlibIcons, KwNav, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwFloat, KwIcon, kwlibIcons, makeStyles, rpx } from 'kwlib';
 import { Pressable, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { AppNav } from '../../../routes/nav';
 
 /** The draggable "客服" pill over the main screen's tabs. */
 export function CustomerServiceFloat({ opacity }: { opacity: number }) {
@@ -15,7 +17,7 @@ export function CustomerServiceFloat({ opacity }: { opacity: number }) {
         accessibilityLabel="客服"
         disabled={opacity === 0}
         style={[styles.pill, { width, height }]}
-        onPress={() => void KwNav.toNamed('/customerService')}
+        onPress={() => void AppNav.toNamed('/customerService')}
       >
         <Svg style={styles.gradient} width={width} height={height}>
           <Defs>

@@ -2,6 +2,7 @@ import { KwColors, KwModal, KwNav, KwSecondaryButton, KwToast, makeStyles, rpx }
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { AppNav } from '../../../routes/nav';
 import { AppDialog } from '../../../utils/dialog';
 
 /** Dialogs, sheets and toasts, each with the result it closed with. */
@@ -16,7 +17,7 @@ export function GalleryModals() {
       () =>
         void KwModal.dialog({
           content: '确认后打开「关于我们」',
-          confirm: () => void KwNav.toNamed('/about'),
+          confirm: () => void AppNav.toNamed('/about'),
         }),
     ],
     [

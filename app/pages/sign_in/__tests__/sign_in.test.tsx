@@ -1,35 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import {
-  hostedRoutes,
-  HostedRoute,
-  installPlatform,
-  KwNav,
-  KwStorage,
-  KwToast,
-  KwToastHost,
-  KwWechat,
-  navigationRef,
-  platform,
-  Registry,
-} from 'kwlib';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { installPlatform, KwNav, KwToast, KwWechat, navigationRef, platform, Registry } from 'kwlib';
 import { createFakePlatform, type FakeApple, type FakeWechat } from 'kwlib/platform/fake';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderApp } from '../../../../test/render_app';
 import { CommonApi } from '../../../configs/apis/common';
 import { UserApi } from '../../../configs/apis/user';
 import { UserLoginEntity } from '../../../configs/entities/user_login';
 import { Global } from '../../../global';
+import { AppNav } from '../../../routes/nav';
 import { UserService } from '../../../services/user';
-import { SignInPage } from '../view';
-
-const Stack = createStackNavigator();
-const metrics = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const signedIn = UserLoginEntity.fromJson({ id: '7', token: 'token-7', phone: '13800138000' });
 const ok = <T,>(data: T) => ({ code: 1, message: '', data });
@@ -44,33 +24,11 @@ let api: {
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 
-function renderApp() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef} onStateChange={KwNav.onStateChange}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/">{() => <Text>首页</Text>}</Stack.Screen>
-          <Stack.Screen name="/signIn" component={SignInPage} />
-          {hostedRoutes.map((route) => (
-            <Stack.Screen
-              key={route.name}
-              name={route.name}
-              component={HostedRoute}
-              options={route.options}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <KwToastHost />
-    </SafeAreaProvider>,
-  );
-}
-
 /** Opens the sign-in screen as a guard would; `closed` settles with its result. */
 async function openSignIn(): Promise<{ closed: Promise<boolean | undefined> }> {
   let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
   await act(async () => {
-    closed = KwNav.toNamed<boolean>('/signIn');
+    closed = AppNav.toNamed('/signIn');
     // Lets the screen's opening transition end inside act.
     await jest.advanceTimersByTimeAsync(1000);
   });
@@ -94,10 +52,7 @@ async function openCodeForm() {
 beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
 
 beforeEach(async () => {
-  KwNav.reset();
   KwWechat.reset();
-  await KwStorage.init();
-  Registry.put(UserService, new UserService());
   jest.spyOn(UserApi, 'getUserInfo').mockResolvedValue(refused('未登录'));
   api = {
     sendVcode: jest.spyOn(CommonApi, 'sendVcode').mockResolvedValue(ok(null)),
@@ -127,7 +82,7 @@ describe('the agreement check before a login', () => {
     ['不同意', 'sends nothing', () => press('不同意'), false],
     ['system back', 'sends nothing', () => act(async () => KwNav.back()), false],
   ])('%s %s', async (_how, _what, close, proceeds) => {
-    renderApp();
+    await renderApp();
     await openSignIn();
     await openCodeForm();
     await type('验证码', '123456');
@@ -143,7 +98,7 @@ describe('the agreement check before a login', () => {
   });
 
   it('is not asked again once the row is ticked', async () => {
-    renderApp();
+    await renderApp();
     await openSignIn();
     await tickAgreement();
     await openCodeForm();
@@ -156,7 +111,7 @@ describe('the agreement check before a login', () => {
 describe('the code form', () => {
   it('takes at most 11 digits and sends a shorter number unchanged', async () => {
     const user = userEvent.setup();
-    renderApp();
+    await renderApp();
     await openSignIn();
     await press('手机号验证码登录');
     const phone = screen.getByLabelText('手机号');
@@ -171,7 +126,7 @@ describe('the code form', () => {
   });
 
   it('asks for the phone number before sending a code', async () => {
-    renderApp();
+    await renderApp();
     await openSignIn();
     await press('手机号验证码登录');
     await press('获取验证码');
@@ -180,7 +135,7 @@ describe('the code form', () => {
   });
 
   it('counts down from 60 after a code was sent, ignoring taps, and offers a new code at 0', async () => {
-    renderApp();
+    await renderApp();
     await openSignIn();
     await openCodeForm();
     await press('获取验证码');
@@ -199,7 +154,7 @@ describe('the code form', () => {
   it('runs one countdown when a second tap went out while the first request was on its way', async () => {
     const replies: ((reply: ReturnType<typeof ok>) => void)[] = [];
     api.sendVcode.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
-    renderApp();
+    await renderApp();
     await openSignIn();
     await openCodeForm();
     await press('获取验证码');
@@ -212,7 +167,7 @@ describe('the code form', () => {
 
   it('does not count down when the backend refuses the code', async () => {
     api.sendVcode.mockResolvedValue(refused('验证码发送过于频繁，请30秒后再试'));
-    renderApp();
+    await renderApp();
     await openSignIn();
     await openCodeForm();
     await press('获取验证码');
@@ -220,7 +175,7 @@ describe('the code form', () => {
   });
 
   it('signs in and closes the screen with true', async () => {
-    renderApp();
+    await renderApp();
     const { closed } = await openSignIn();
     await tickAgreement();
     await openCodeForm();
@@ -242,7 +197,7 @@ describe('the sign-in options', () => {
   ] as const)('$device: $shown and the phone option', async ({ os, installed, shown }) => {
     installPlatform(createFakePlatform({ os }));
     Global.weChatIsInstalled = installed;
-    renderApp();
+    await renderApp();
     await openSignIn();
     const options = ['微信登录', '苹果登录'].filter((label) => screen.queryByText(label) !== null);
     expect(options).toEqual(shown);
@@ -250,7 +205,7 @@ describe('the sign-in options', () => {
   });
 
   it('shows one page at a time and moves between them with the buttons', async () => {
-    renderApp();
+    await renderApp();
     await openSignIn();
     expect(screen.queryByLabelText('手机号')).toBeNull();
     await press('手机号验证码登录');
@@ -274,7 +229,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
   beforeEach(() => installPlatform(createFakePlatform({ os: 'android' })));
 
   it('binds with the union id; both screens close with true', async () => {
-    renderApp();
+    await renderApp();
     const { closed } = await openSignIn();
     await tickAgreement();
     await signInWithWechat();
@@ -292,7 +247,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
   });
 
   it('keeps counting down a code requested on the sign-in screen', async () => {
-    renderApp();
+    await renderApp();
     await openSignIn();
     await tickAgreement();
     await openCodeForm();
@@ -308,8 +263,25 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
 
+  it('answers each authorisation once on a screen opened a second time (StrictMode mounts it twice)', async () => {
+    api.loginByWechat.mockResolvedValue(ok(signedIn));
+    await renderApp();
+    await openSignIn();
+    await act(async () => {
+      KwNav.back();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    const { closed } = await openSignIn();
+    await tickAgreement();
+    await signInWithWechat();
+
+    expect(api.loginByWechat).toHaveBeenCalledTimes(1);
+    await expect(closed).resolves.toBe(true);
+    expect(routeNames()).toEqual(['/']);
+  });
+
   it('ignores an authorisation that arrives after the sign-in screen has closed', async () => {
-    renderApp();
+    await renderApp();
     await openSignIn();
     await tickAgreement();
     await press('微信登录');
@@ -331,7 +303,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
     async (_, reply, login) => {
       let answer: (value: unknown) => void = () => undefined;
       api.loginByWechat.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-      renderApp();
+      await renderApp();
       await act(async () => {
         void KwNav.to(() => <Text>订单详情</Text>);
         await jest.advanceTimersByTimeAsync(1000);
@@ -353,7 +325,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
   );
 
   it('closes the bind-phone screen alone with its back button', async () => {
-    renderApp();
+    await renderApp();
     const { closed } = await openSignIn();
     await tickAgreement();
     await signInWithWechat();
@@ -370,7 +342,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
 
   it('binds an Apple account with its open id', async () => {
     installPlatform(createFakePlatform({ os: 'ios' }));
-    renderApp();
+    await renderApp();
     const { closed } = await openSignIn();
     await tickAgreement();
     await press('苹果登录');
@@ -393,7 +365,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
   it('sends nothing when the Apple authorisation is cancelled', async () => {
     installPlatform(createFakePlatform({ os: 'ios' }));
     (platform.apple as FakeApple).credential = undefined;
-    renderApp();
+    await renderApp();
     await openSignIn();
     await tickAgreement();
     await press('苹果登录');

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type IoniconName, KwButton, KwColors, makeStyles, Registry, rpx } from 'kwlib';
+import { type IoniconName, KwButton, KwColors, makeStyles, rpx } from 'kwlib';
 
-import { SignInLogic } from '../logic';
+import { useSignInLogic } from '../context';
 
 interface SignInThirdPartyButtonProps {
   label: string;
@@ -33,7 +33,7 @@ export function SignInThirdPartyButton({
 }
 
 export function WechatButton() {
-  const logic = Registry.find(SignInLogic);
+  const logic = useSignInLogic();
   return (
     <SignInThirdPartyButton
       label="微信登录"
@@ -45,7 +45,7 @@ export function WechatButton() {
 }
 
 export function AppleButton() {
-  const logic = Registry.find(SignInLogic);
+  const logic = useSignInLogic();
   return (
     <SignInThirdPartyButton
       label="苹果登录"
@@ -58,7 +58,7 @@ export function AppleButton() {
 
 /** Moves the pager to the code form. */
 export function MobileButton() {
-  const logic = Registry.find(SignInLogic);
+  const logic = useSignInLogic();
   return (
     <SignInThirdPartyButton
       label="手机号验证码登录"

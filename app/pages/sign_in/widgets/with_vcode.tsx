@@ -1,8 +1,9 @@
-import { KwButton, KwColors, makeStyles, Registry, rpx } from 'kwlib';
+import { KwButton, KwColors, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { type BindPayload, SignInLogic } from '../logic';
+import { useSignInLogic } from '../context';
+import type { BindPayload } from '../logic';
 
 /** The phone-and-code form of the sign-in screen and of the bind-phone screen. */
 export const WithVcode = observer(function WithVcode({
@@ -15,7 +16,7 @@ export const WithVcode = observer(function WithVcode({
   extra?: BindPayload;
 }) {
   const styles = useStyles();
-  const logic = Registry.find(SignInLogic);
+  const logic = useSignInLogic();
   const { state } = logic;
   return (
     <View>

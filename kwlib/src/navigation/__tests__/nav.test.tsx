@@ -1,39 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { renderNavigator } from '../../../../test/render';
 import { KwModal } from '../../widgets/modal/modal';
-import { HostedRoute, hostedRoutes } from '../hosted_route';
 import { KwNav, navigationRef } from '../nav';
-
-const Stack = createStackNavigator();
-
-function Page({ label }: { label: string }) {
-  return <Text>{label}</Text>;
-}
-
-function renderNavigator() {
-  render(
-    <NavigationContainer ref={navigationRef} onStateChange={KwNav.onStateChange}>
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/">{() => <Page label="main screen" />}</Stack.Screen>
-        <Stack.Screen name="/payment">{() => <Page label="payment screen" />}</Stack.Screen>
-        <Stack.Screen name="/signIn">{() => <Page label="sign-in screen" />}</Stack.Screen>
-        {hostedRoutes.map((route) => (
-          <Stack.Screen key={route.name} name={route.name} component={HostedRoute} options={route.options} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const flush = () => act(async () => {});
 
 beforeEach(() => {
-  KwNav.reset();
-  renderNavigator();
+  renderNavigator({
+    '/': () => <Text>main screen</Text>,
+    '/payment': () => <Text>payment screen</Text>,
+    '/signIn': () => <Text>sign-in screen</Text>,
+  });
 });
 
 describe('KwModal.dialog', () => {
@@ -147,10 +127,7 @@ describe('KwNav', () => {
   });
 
   it('sends a guarded route to its redirection and pops back to the main screen', async () => {
-    KwNav.configure({
-      redirect: (name) => (name === '/payment' ? '/signIn' : undefined),
-      bind: () => undefined,
-    });
+    KwNav.configure({ redirect: (name) => (name === '/payment' ? '/signIn' : undefined) });
     await act(async () => {
       void KwNav.toNamed('/payment');
     });

@@ -53,6 +53,17 @@ describe('KwStorage', () => {
     },
   );
 
+  it('starts signed out when the secure store cannot read the token', async () => {
+    const fake = createFakePlatform({
+      preferences: { user_is_accept: 'true' },
+      secrets: { user_token: 'T1' },
+    });
+    fake.secrets.read = () => Promise.reject(new Error('could not decrypt the value'));
+    await start(fake);
+    expect(KwStorage.getString('user_token')).toBeUndefined();
+    expect(KwStorage.getBool('user_is_accept')).toBe(true);
+  });
+
   it('survives a restart', async () => {
     const fake = createFakePlatform();
     await start(fake);

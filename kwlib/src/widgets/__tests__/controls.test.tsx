@@ -7,7 +7,7 @@ import { KwButton } from '../button';
 import { KwFloat } from '../float';
 import { KwFormInput, KwFormValue } from '../form';
 import { KwBottomTabBar } from '../page/bottom_tab_bar';
-import { renderSafe } from '../../../../test/kit';
+import { renderSafe } from '../../../../test/render';
 
 describe('KwButton', () => {
   it('closes the keyboard, then runs its action in the same tap', () => {

@@ -5,7 +5,7 @@ import { KwNav } from '../../navigation/nav';
 import { rpx } from '../../utils/design';
 import { KwPicker } from '../picker/picker';
 import { KwPickerView } from '../picker/picker_view';
-import { renderSafe, renderWithNavigator } from '../../../../test/kit';
+import { renderNavigator, renderSafe } from '../../../../test/render';
 
 const formats = ['下载 JPG 格式', '下载 JPEG 格式', '下载 PNG 格式'];
 
@@ -38,7 +38,7 @@ describe('KwPickerView', () => {
 
 describe('KwPicker.show', () => {
   beforeEach(() => {
-    renderWithNavigator(() => <Text>下载页</Text>);
+    renderNavigator({ '/': () => <Text>下载页</Text> });
   });
 
   it('reports the chosen index once the popup has closed', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderSafe, renderWithNavigator } from '../../../../test/kit';
+import { renderNavigator, renderSafe } from '../../../../test/render';
 import { KwLink } from '../../utils/link';
 import { WebViewPage } from '../webview/web_view_page';
 
@@ -20,7 +20,7 @@ describe('WebViewPage', () => {
 
 describe('KwLink.openWebview', () => {
   it('opens the page with an empty title and returns when it is closed', async () => {
-    renderWithNavigator(() => <Text>关于我们</Text>);
+    renderNavigator({ '/': () => <Text>关于我们</Text> });
     let closed = false;
     await act(async () => {
       void KwLink.openWebview(url).then(() => (closed = true));

@@ -1,0 +1,20 @@
+import { KwNav, KwStorage, Registry } from 'kwlib';
+
+import { AppSurface } from '../app/my_app';
+import { routeRedirect } from '../app/routes/navigator';
+import { ApplicationService } from '../app/services/application';
+import { UserService } from '../app/services/user';
+import { renderSafe } from './render';
+
+/**
+ * The whole app on its main screen, with its route table and guards, as a person who has agreed
+ * to the terms and is signed out finds it. Test doubles of the platform are the setup file's.
+ */
+export async function renderApp() {
+  await KwStorage.init();
+  Registry.put(UserService, new UserService());
+  Registry.put(ApplicationService, new ApplicationService()).setUserIsAccept(true);
+  KwNav.reset();
+  KwNav.configure({ redirect: routeRedirect });
+  return renderSafe(<AppSurface />);
+}
