@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { installPlatform, KwNav, KwToast, KwWechat, navigationRef, platform, Registry } from 'kwlib';
+import { installPlatform, KwNav, KwToast, KwWechat, navigationRef, platform } from 'kwlib';
 import { createFakePlatform, type FakeApple, type FakeWechat } from 'kwlib/platform/fake';
 import { Text } from 'react-native';
 

@@ -10,6 +10,10 @@ class CounterLogic implements KwScreenLogic {
   count = 0;
   readonly id = ++CounterLogic.made;
 
+  bump() {
+    this.count += 1;
+  }
+
   mount() {
     this.events.push('start');
     return () => this.events.push('stop');
@@ -63,7 +67,7 @@ describe('a screen controller context under StrictMode', () => {
     function Bump() {
       const logic = use();
       return (
-        <Pressable onPress={() => (logic.count += 1)}>
+        <Pressable onPress={() => logic.bump()}>
           <Text>bump</Text>
         </Pressable>
       );
