@@ -8,7 +8,7 @@ import { createFakePlatform } from 'kwlib/platform/fake';
 import { Text } from 'react-native';
 
 import { json, startFaultServer, type FaultServer } from '../../test/http/fault_server';
-import { renderWithNavigator } from '../../test/kit';
+import { renderNavigator } from '../../test/render';
 import { UserInfoEntity } from '../configs/entities/user_info';
 import { Settings } from '../configs/values/settings';
 import { Global } from '../global';
@@ -41,7 +41,7 @@ it(`${REQUESTS} requests answered 407 at once: one dialog, signed out, the token
   const user = UserService.controller;
   user.setUserInfo(UserInfoEntity.fromJson({ id: '7', name: '小禾', headimgurl: '', phone: '13800138000' }));
   expect(user.isLogin).toBe(true);
-  renderWithNavigator(() => <Text>首页</Text>);
+  renderNavigator({ '/': () => <Text>首页</Text> });
 
   await act(async () => {
     const replies = await Promise.all(Array.from({ length: REQUESTS }, () => KwHttp.post('/user/info')));

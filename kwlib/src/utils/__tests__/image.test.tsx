@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import { renderWithNavigator } from '../../../../test/kit';
+import { renderNavigator } from '../../../../test/render';
 import { Kwlib } from '../../configs/configs';
 import { KwNav } from '../../navigation/nav';
 import { installPlatform } from '../../platform';
@@ -100,7 +100,7 @@ describe('KwImage.preview', () => {
   const open = (images: string[], index: number) => act(async () => KwImage.preview(images, index));
   const flush = () => act(async () => {});
 
-  beforeEach(() => renderWithNavigator(() => <Text>main screen</Text>));
+  beforeEach(() => renderNavigator({ '/': () => <Text>main screen</Text> }));
 
   it('tells the user when there is nothing to show', async () => {
     await open([], 0);

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { renderWithNavigator } from '../../../../test/kit';
+import { renderNavigator } from '../../../../test/render';
 import { rpx } from '../../utils/design';
 import { KwDialog } from '../modal/dialog';
 import { KwModal } from '../modal/modal';
@@ -25,7 +25,7 @@ describe('KwDialog button row', () => {
 
 describe('KwModal.bottomMenu', () => {
   it('draws a line under every entry but 取消, which has the band above it', async () => {
-    renderWithNavigator(() => <></>);
+    renderNavigator({ '/': () => <></> });
     await act(async () => {
       void KwModal.bottomMenu(['拍照', '从手机相册选择'], jest.fn());
     });
