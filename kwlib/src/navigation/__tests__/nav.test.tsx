@@ -190,7 +190,11 @@ describe('KwModal.bottomSheet', () => {
     const backHandlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
-      return { remove: () => undefined };
+      return {
+        remove: () => {
+          backHandlers.splice(backHandlers.indexOf(handler), 1);
+        },
+      };
     });
     const callback = jest.fn();
     await act(async () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installPlatform } from '../../platform';
 import { FakeImagePicker } from '../../platform/fake';
 import { KwToast } from '../../widgets/toast/toast';
-import { renderWithNavigator } from '../../../../test/kit';
+import { renderNavigator } from '../../../../test/render';
 import { KwImage } from '../image';
 import { KwLog } from '../logger';
 import { KwQiniu } from '../qiniu';
@@ -19,7 +19,7 @@ beforeEach(() => {
   jest.spyOn(KwToast, 'loading').mockImplementation(record('loading'));
   jest.spyOn(KwToast, 'error').mockImplementation(record('error'));
   jest.spyOn(KwToast, 'dismiss').mockImplementation(record('dismiss'));
-  renderWithNavigator(() => <></>);
+  renderNavigator({ '/': () => <></> });
 });
 
 afterEach(() => jest.restoreAllMocks());
