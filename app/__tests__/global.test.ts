@@ -18,9 +18,14 @@ beforeAll(async () => {
   );
 });
 afterAll(() => server.close());
+// The app's own delays run on fake timers; sockets, and the ticks they need, stay real.
 beforeEach(() => {
   server.requests.length = 0;
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
+afterEach(() => jest.useRealTimers());
+// Loading the app's modules afresh for each case takes its time on a busy machine.
+jest.setTimeout(20_000);
 
 async function boot(options: {
   os: 'ios' | 'android';
@@ -36,6 +41,12 @@ async function boot(options: {
   fake.connectivityReadings = options.connectivity ?? ['wifi'];
   kwlib.installPlatform(fake);
   const dialog = jest.spyOn(kwlib.KwModal, 'dialog').mockResolvedValue(true);
+  const post = kwlib.KwHttp.post.bind(kwlib.KwHttp);
+  jest.spyOn(kwlib.KwHttp, 'post').mockImplementation((...args) => {
+    const reply = post(...args);
+    inFlight.push(reply);
+    return reply;
+  });
   const { Settings } = jest.requireActual<typeof import('../configs/values/settings')>(
     '../configs/values/settings',
   );
@@ -47,24 +58,26 @@ async function boot(options: {
   return { kwlib, fake, dialog, Global, application: ApplicationService.controller };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+let inFlight: Promise<unknown>[] = [];
+
+/** Lets `ms` of the app's time pass, then waits until every request it sent has been answered. */
+async function pass(ms = 0) {
+  await jest.advanceTimersByTimeAsync(ms);
+  while (inFlight.length > 0) {
+    const replies = inFlight;
+    inFlight = [];
+    await Promise.all(replies);
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
 const paths = () => server.requests.map((request) => request.path);
 const requestTo = (path: string) => server.requests.find((request) => request.path === path);
-
-/** Waits until `path` has been requested (a loaded machine may take its time). */
-async function arrival(path: string) {
-  for (let waited = 0; !requestTo(path); waited += 10) {
-    if (waited > 5000) throw new Error(`${path} was never requested`);
-    await sleep(10);
-  }
-  return requestTo(path)!;
-}
 
 describe('start-up', () => {
   it('without consent sends only the configuration request, without device id or token', async () => {
     const { fake, application } = await boot({ os: 'ios', secrets: { user_token: 'T-old' } });
-    await arrival('/api/common/config');
-    await sleep(300);
+    await pass(10_000);
     expect(paths()).toEqual(['/api/common/config']);
     expect(server.requests[0].headers['kww-deviceid']).toBeUndefined();
     expect(server.requests[0].headers['kww-token']).toBe('T-old');
@@ -74,7 +87,8 @@ describe('start-up', () => {
 
   it('sends no token header on a fresh installation', async () => {
     await boot({ os: 'ios' });
-    expect((await arrival('/api/common/config')).headers).not.toHaveProperty('kww-token');
+    await pass();
+    expect(requestTo('/api/common/config')?.headers).not.toHaveProperty('kww-token');
   });
 
   it('with stored consent on Android sends the device-id header empty and refreshes the user 150 ms later', async () => {
@@ -83,10 +97,10 @@ describe('start-up', () => {
       preferences: { user_is_accept: 'true' },
       secrets: { user_token: 'T1' },
     });
-    const started = Date.now();
+    await pass(149);
     expect(requestTo('/api/user/info')).toBeUndefined();
-    const info = await arrival('/api/user/info');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    await pass(1);
+    const info = requestTo('/api/user/info')!;
     expect(info.headers['kww-deviceid']).toBe('');
     expect(info.headers['kww-token']).toBe('T1');
     expect(info.headers['from-source']).toBe('android');
@@ -96,7 +110,8 @@ describe('start-up', () => {
   it('accepting consent adds the iOS vendor id, asks for tracking and refreshes the user', async () => {
     const { fake, Global } = await boot({ os: 'ios', secrets: { user_token: 'T2' } });
     await Global.initAfterAccept();
-    const info = await arrival('/api/user/info');
+    await pass(150);
+    const info = requestTo('/api/user/info')!;
     expect(fake.trackingRequests).toBe(1);
     expect(fake.wechat.registrations).toEqual([['wxdev0000000000000', 'https://app.heyu-photo.cn/ulink/']]);
     expect(Global.weChatIsInstalled).toBe(true);
@@ -120,26 +135,23 @@ describe('start-up', () => {
       0,
       ['/api/user/info', '/api/common/config'],
     ],
-  ] as const)(
-    'offline at start, 3 s after consent %s',
-    async (_, connectivity, dialogs, reloaded) => {
-      const { dialog } = await boot({
-        os: 'ios',
-        preferences: { user_is_accept: 'true' },
-        secrets: { user_token: 'T3' },
-        connectivity: [...connectivity],
-      });
-      await arrival('/api/user/info');
-      server.requests.length = 0;
-      // the network task runs 3 s after consent; give it that and a little more
-      await sleep(3000);
-      if (reloaded.length > 0) await arrival('/api/common/config');
-      await sleep(200);
-      const networkDialogs = dialog.mock.calls.filter(([options]) => options?.title === '网络连接失败');
-      expect(networkDialogs).toHaveLength(dialogs);
-      if (dialogs) expect(networkDialogs[0][0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
-      expect(paths()).toEqual(reloaded);
-    },
-    10_000,
-  );
+  ] as const)('offline at start, 3 s after consent %s', async (_, connectivity, dialogs, reloaded) => {
+    const { dialog } = await boot({
+      os: 'ios',
+      preferences: { user_is_accept: 'true' },
+      secrets: { user_token: 'T3' },
+      connectivity: [...connectivity],
+    });
+    await pass(150);
+    server.requests.length = 0;
+    await pass(2849);
+    expect(paths()).toEqual([]);
+    // The task at 3 s, and nothing after it.
+    await pass(1);
+    await pass(60_000);
+    const networkDialogs = dialog.mock.calls.filter(([options]) => options?.title === '网络连接失败');
+    expect(networkDialogs).toHaveLength(dialogs);
+    if (dialogs) expect(networkDialogs[0][0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
+    expect(paths()).toEqual(reloaded);
+  });
 });
