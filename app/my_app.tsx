@@ -1,4 +1,4 @@
-import { KwToastHost, makeStyles, WEB_MAX_WIDTH } from 'kwlib';
+import { KwColors, KwToastHost, makeStyles, WEB_MAX_WIDTH } from 'kwlib';
 import { useEffect } from 'react';
 import { Keyboard, Platform, TouchableWithoutFeedback, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';

@@ -1,12 +1,5 @@
 import { DefaultTheme, useRoute } from '@react-navigation/native';
-import {
-  KwColors,
-  KwNav,
-  KwNavigator,
-  useRemovedWhen,
-  type KwRouteParams,
-  type KwScreenRoute,
-} from 'kwlib';
+import { KwColors, KwNav, KwNavigator, useRemovedWhen, type KwRouteParams, type KwScreenRoute } from 'kwlib';
 import type { ComponentType } from 'react';
 
 import { Global } from '../global';
