@@ -17,6 +17,7 @@ export const settings = {
   staticBaseUrl: env.APP_STATIC_BASE_URL ?? `${serviceOrigin}/zjz/`,
   wechatAppId: env.APP_WECHAT_APP_ID ?? 'wxdev0000000000000',
   wechatUniversalLink: env.APP_WECHAT_UNIVERSAL_LINK ?? 'https://app.heyu-photo.cn/ulink/',
+  alipayScheme: env.APP_ALIPAY_SCHEME ?? 'heyuzjzalipay',
   appStoreId: env.APP_APPSTORE_ID ?? '1600000000',
   appIdAndroid: env.APP_ID_ANDROID ?? '2',
   appIdIos: env.APP_ID_IOS ?? '1',
@@ -66,7 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleDisplayName: '禾屿证件照',
       CFBundleDevelopmentRegion: 'zh_CN',
       CFBundleLocalizations: ['zh-Hans'],
-      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'alipay'],
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI'],
     },
   },
   android: {
@@ -117,6 +118,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-tracking-transparency', { userTrackingPermission: texts.tracking }],
     'expo-localization',
     'expo-native-wechat',
+    ['./plugins/with_alipay', { scheme: settings.alipayScheme }],
   ],
   extra: { settings },
 });

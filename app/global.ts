@@ -46,6 +46,7 @@ export class Global {
       uploadUrl: Settings.uploadUrl,
       upgradeApiUrl: Settings.upgradeApiUrl,
       distributionCode: Settings.distributionCode,
+      alipayScheme: Settings.alipayScheme,
     });
     const user = Registry.put(UserService, new UserService(() => void Global.refreshUserData()));
     new HttpUtil();

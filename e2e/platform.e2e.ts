@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './harness/browser';
 
-// The platform facilities in the browser build: the image viewer, saving a picture as a download.
+// The platform facilities in the browser build: the image viewer, saving a picture as a download, the
+// Alipay simulator.
 async function openGalleryAt(browser: Browser, section: string): Promise<Page> {
   const page = await openApp(browser);
   await page.waitForFunction(() => 'kwOpenRoute' in window);
@@ -79,5 +80,21 @@ describe('platform facilities in the browser', () => {
     const saved = readFileSync((await download.path())!);
     expect(saved.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     await page.getByText('已保存').waitFor();
+  });
+
+  it.each([
+    ['取消', '您已取消支付'],
+    // The demo order string is not signed by the photo service, which refuses to settle it.
+    ['确认支付', '订单支付失败'],
+  ])('answers the Alipay simulator with %p: %p', async (button, toast) => {
+    await page.getByRole('button', { name: '支付宝支付（演示订单）' }).click();
+    const simulator = page.getByTestId('alipay-simulator');
+    await simulator.getByText('模拟支付宝支付').waitFor();
+    await simulator.getByText('开发模拟器 · 不连接真实支付宝').waitFor();
+    await simulator.getByText('证件照-一寸（演示）  ￥25.00').waitFor();
+    if (button === '取消') await screenshot(page, 'platform-alipay-simulator');
+    await simulator.getByRole('button', { name: button }).click();
+    await page.getByText(toast).waitFor();
+    await simulator.waitFor({ state: 'detached' });
   });
 });

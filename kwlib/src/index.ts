@@ -18,6 +18,7 @@ export * from './values';
 export * from './widgets';
 export * from './utils/link';
 export * from './utils/wechat';
+export * from './utils/alipay';
 export * from './utils/apple';
 export * from './utils/image';
 export * from './utils/screen_logic';

@@ -13,6 +13,8 @@ export interface KwlibSettings {
   uploadUrl: string;
   upgradeApiUrl: string;
   distributionCode: string;
+  /** The URL scheme Alipay returns to the app through (iOS). */
+  alipayScheme?: string;
 }
 
 /** Configuration of the shared library, filled by the application at start-up. */
@@ -23,6 +25,7 @@ export class Kwlib {
   static readonly uploadKeyPrefix = 'photo/origin_';
   static upgradeApiUrl = '';
   static distributionCode = '';
+  static alipayScheme = '';
 
   static apiBaseUrl = '';
   // Observable, so the library's views that offer sign-in follow sign-in and sign-out.
@@ -48,6 +51,7 @@ export class Kwlib {
     Kwlib.uploadUrl = settings.uploadUrl;
     Kwlib.upgradeApiUrl = settings.upgradeApiUrl;
     Kwlib.distributionCode = settings.distributionCode;
+    Kwlib.alipayScheme = settings.alipayScheme ?? '';
     if (!Kwlib.packageInfo) Kwlib.packageInfo = await platform.packageInfo();
     await KwStorage.init();
   }

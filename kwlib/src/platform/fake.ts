@@ -14,12 +14,14 @@ import type {
   WechatShareRequest,
 } from './types';
 import { FakeAlbum } from './album_fake';
+import { FakeAlipay } from './alipay_fake';
 import { FakeCameraPermission } from './camera_permission_fake';
 import { FakeImagePicker } from './image_picker_fake';
 import { fakeUploadFiles } from './upload_file_fake';
 import { WechatReplies } from './wechat_replies';
 
 export * from './album_fake';
+export * from './alipay_fake';
 export * from './camera_permission_fake';
 export * from './image_picker_fake';
 export * from './upload_file_fake';
@@ -109,6 +111,7 @@ export interface FakePlatform extends PlatformFacilities {
   wechat: FakeWechat;
   apple: FakeApple;
   album: FakeAlbum;
+  alipay: FakeAlipay;
   /** How often the app's settings page was opened. */
   settingsOpened: number;
   imagePicker: FakeImagePicker;
@@ -149,6 +152,7 @@ export function createFakePlatform(
     wechat: new FakeWechat(),
     apple: new FakeApple(),
     album: new FakeAlbum(),
+    alipay: new FakeAlipay(),
     settingsOpened: 0,
     openAppSettings: async () => {
       fake.settingsOpened += 1;

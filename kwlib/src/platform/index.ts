@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { album } from './album';
+import { alipay } from './alipay';
 import { apple } from './apple';
 import { openAppSettings } from './app_settings';
 import { cameraPermission } from './camera_permission';
@@ -24,6 +25,7 @@ export const platform: PlatformFacilities = {
   wechat,
   apple,
   album,
+  alipay,
   openAppSettings,
   imagePicker,
   cameraPermission,

@@ -3,11 +3,13 @@
 // facilities keep their interface in a file of their own (`<name>_types.ts`), re-exported here.
 
 import type { Album } from './album_types';
+import type { AlipaySdk } from './alipay_types';
 import type { CameraPermission } from './camera_permission_types';
 import type { ImagePicker } from './image_picker_types';
 import type { UploadFiles } from './upload_file_types';
 
 export type * from './album_types';
+export type * from './alipay_types';
 export type * from './camera_permission_types';
 export type * from './image_picker_types';
 export type * from './upload_file_types';
@@ -119,6 +121,7 @@ export interface PlatformFacilities {
   wechat: WechatSdk;
   apple: AppleSignIn;
   album: Album;
+  alipay: AlipaySdk;
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
   imagePicker: ImagePicker;

@@ -1,7 +1,7 @@
-import { Kwlib } from '../configs/configs';
+import { devCall } from './dev_service.web';
 import type { WechatReply, WechatSdk } from './types';
 import { WechatReplies } from './wechat_replies';
-import { askSimulator } from './wechat_sheet.web';
+import { askSimulator } from './simulator_sheet.web';
 
 // Development simulator of WeChat for the browser build, where no WeChat SDK exists. A small sheet,
 // marked as a simulator, lets the person at the browser answer in WeChat's place; authorisation
@@ -9,18 +9,7 @@ import { askSimulator } from './wechat_sheet.web';
 // Native builds use ./wechat.ts.
 
 const replies = new WechatReplies();
-
-/** Calls a development endpoint of the photo service; answers its data, or throws its message. */
-async function devCall<T>(path: string, fields: Record<string, string>): Promise<T> {
-  const response = await fetch(`${Kwlib.apiBaseUrl}/dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const envelope = (await response.json()) as { code: number; message: string; data: T };
-  if (envelope.code !== 1) throw new Error(envelope.message);
-  return envelope.data;
-}
+const WECHAT = { badge: '开发模拟器 · 不连接真实微信', color: '#19BE6B', testID: 'wechat-simulator' };
 
 async function settle(kind: WechatReply['kind'], work: () => Promise<Omit<WechatReply, 'kind'>>) {
   try {
@@ -37,31 +26,37 @@ export const wechat: WechatSdk = {
   isInstalled: async () => true,
 
   async sendAuth() {
-    askSimulator({ title: '模拟微信授权', detail: '应用请求获取你的微信昵称和头像', confirm: '同意' }).then(
-      (agreed) =>
-        settle('auth', async () => {
-          if (!agreed) return CANCELLED;
-          const { code } = await devCall<{ code: string }>('wechat/authorize', {});
-          return { errCode: 0, code };
-        }),
+    askSimulator(WECHAT, {
+      title: '模拟微信授权',
+      detail: '应用请求获取你的微信昵称和头像',
+      confirm: '同意',
+    }).then((agreed) =>
+      settle('auth', async () => {
+        if (!agreed) return CANCELLED;
+        const { code } = await devCall<{ code: string }>('wechat/authorize', {});
+        return { errCode: 0, code };
+      }),
     );
     return true;
   },
 
   async pay(request) {
-    askSimulator({ title: '模拟微信支付', detail: `订单 ${request.prepayId}`, confirm: '确认支付' }).then(
-      (paid) =>
-        settle('pay', async () => {
-          await devCall('pay/confirm', { result: paid ? 'success' : 'cancel', prepayid: request.prepayId });
-          return paid ? { errCode: 0 } : CANCELLED;
-        }),
+    askSimulator(WECHAT, {
+      title: '模拟微信支付',
+      detail: `订单 ${request.prepayId}`,
+      confirm: '确认支付',
+    }).then((paid) =>
+      settle('pay', async () => {
+        await devCall('pay/confirm', { result: paid ? 'success' : 'cancel', prepayid: request.prepayId });
+        return paid ? { errCode: 0 } : CANCELLED;
+      }),
     );
     return true;
   },
 
   async shareWebpage(request) {
     const scene = request.scene === 'timeline' ? '朋友圈' : '微信好友';
-    askSimulator({
+    askSimulator(WECHAT, {
       title: '模拟微信分享',
       detail: `分享「${request.title}」到${scene}`,
       confirm: '发送',

@@ -4,6 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WEB_MAX_WIDTH } from '../utils/design';
 import { KwColors, withAlpha } from '../values/colors';
 
+/** The platform a simulator stands in for: how its sheet is marked. */
+export interface SimulatedPlatform {
+  /** The line that tells the sheet is a simulator. */
+  badge: string;
+  /** Colour of the confirm button. */
+  color: string;
+  /** Test id of the sheet's host. */
+  testID: string;
+}
+
 interface Question {
   title: string;
   detail: string;
@@ -11,12 +21,20 @@ interface Question {
 }
 
 // The simulator's sheet lives in a root of its own above the app, so it needs no navigator.
-function SimulatorSheet({ question, answer }: { question: Question; answer: (yes: boolean) => void }) {
+function SimulatorSheet({
+  simulated,
+  question,
+  answer,
+}: {
+  simulated: SimulatedPlatform;
+  question: Question;
+  answer: (yes: boolean) => void;
+}) {
   return (
     <View style={styles.layer}>
       <Pressable style={styles.outside} accessibilityLabel="取消" onPress={() => answer(false)} />
       <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel={question.title}>
-        <Text style={styles.badge}>开发模拟器 · 不连接真实微信</Text>
+        <Text style={styles.badge}>{simulated.badge}</Text>
         <Text style={styles.title}>{question.title}</Text>
         <Text style={styles.detail}>{question.detail}</Text>
         <View style={styles.buttons}>
@@ -29,7 +47,7 @@ function SimulatorSheet({ question, answer }: { question: Question; answer: (yes
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            style={[styles.button, styles.confirm]}
+            style={[styles.button, { backgroundColor: simulated.color }]}
             onPress={() => answer(true)}
           >
             <Text style={styles.confirmLabel}>{question.confirm}</Text>
@@ -41,10 +59,10 @@ function SimulatorSheet({ question, answer }: { question: Question; answer: (yes
 }
 
 /** Shows the simulator's sheet; resolves true for the confirm button, false for cancel or outside. */
-export function askSimulator(question: Question): Promise<boolean> {
+export function askSimulator(simulated: SimulatedPlatform, question: Question): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
-    host.setAttribute('data-testid', 'wechat-simulator');
+    host.setAttribute('data-testid', simulated.testID);
     Object.assign(host.style, {
       position: 'fixed',
       inset: '0',
@@ -59,7 +77,7 @@ export function askSimulator(question: Question): Promise<boolean> {
       host.remove();
       resolve(yes);
     };
-    root.render(<SimulatorSheet question={question} answer={answer} />);
+    root.render(<SimulatorSheet simulated={simulated} question={question} answer={answer} />);
   });
 }
 
@@ -96,7 +114,6 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 20, flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: KwColors.grey },
-  confirm: { backgroundColor: KwColors.success },
   cancelLabel: { fontSize: 15, color: KwColors.textSecondary },
   confirmLabel: { fontSize: 15, fontWeight: 'bold', color: KwColors.white },
 });

@@ -1,0 +1,42 @@
+import type { AlipayResult, AlipaySdk } from './alipay_types';
+import { DevServiceError, devCall } from './dev_service.web';
+import { askSimulator } from './simulator_sheet.web';
+
+// Development simulator of Alipay for the browser build, where no Alipay SDK exists. A sheet marked
+// as a simulator lets the person at the browser pay or cancel in Alipay's place; the local photo
+// service settles the order string as Alipay's payment notice would. Native builds use ./alipay.ts.
+
+const ALIPAY = { badge: '开发模拟器 · 不连接真实支付宝', color: '#1677FF', testID: 'alipay-simulator' };
+
+/** What the sheet shows of an order string: its subject and amount, when it carries them. */
+function describe(orderString: string): string {
+  try {
+    const content = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '') as {
+      subject?: string;
+      total_amount?: string;
+    };
+    return [content.subject, content.total_amount && `￥${content.total_amount}`].filter(Boolean).join('  ');
+  } catch {
+    return '订单信息无法识别';
+  }
+}
+
+const answer = (resultStatus: string, memo = ''): AlipayResult => ({ resultStatus, memo, result: '' });
+
+export const alipay: AlipaySdk = {
+  async pay(orderString) {
+    const paid = await askSimulator(ALIPAY, {
+      title: '模拟支付宝支付',
+      detail: describe(orderString),
+      confirm: '确认支付',
+    });
+    try {
+      await devCall('pay/confirm', { result: paid ? 'success' : 'cancel', order_string: orderString });
+    } catch (error) {
+      // A cancelled payment stays cancelled whatever the service says of it.
+      if (!paid) return answer('6001', '用户中途取消');
+      return error instanceof DevServiceError ? answer('4000', error.message) : answer('6002', String(error));
+    }
+    return paid ? answer('9000') : answer('6001', '用户中途取消');
+  },
+};
