@@ -91,3 +91,21 @@ describe('iOS Info.plist', () => {
     expect(orientations?.[1].match(/UIInterfaceOrientation\w+/g)).toEqual(['UIInterfaceOrientationPortrait']);
   });
 });
+
+describe('Alipay', () => {
+  it('returns to the app through its scheme, and the app may ask for Alipay', () => {
+    expect(infoPlist).toMatch(
+      /<key>CFBundleURLName<\/key>\s*<string>alipay<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>heyuzjzalipay<\/string>/,
+    );
+    const queried = infoPlist.match(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/);
+    expect(queried?.[1].match(/<string>(\w+)<\/string>/g)).toEqual(
+      expect.arrayContaining(['<string>alipay</string>', '<string>alipays</string>']),
+    );
+  });
+
+  it("mends the library's Android build for Gradle 9 once", () => {
+    const settings = readFileSync(join(project, 'android/settings.gradle'), 'utf8');
+    expect(settings.match(/with_alipay: build fixes/g)).toHaveLength(1);
+    expect(settings).toContain("project.android.namespace = 'com.uiwjs.alipay'");
+  });
+});

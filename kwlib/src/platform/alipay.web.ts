@@ -1,3 +1,4 @@
+import { KwColors } from '../values/colors';
 import type { AlipayResult, AlipaySdk } from './alipay_types';
 import { DevServiceError, devCall } from './dev_service.web';
 import { askSimulator } from './simulator_sheet.web';
@@ -6,7 +7,11 @@ import { askSimulator } from './simulator_sheet.web';
 // as a simulator lets the person at the browser pay or cancel in Alipay's place; the local photo
 // service settles the order string as Alipay's payment notice would. Native builds use ./alipay.ts.
 
-const ALIPAY = { badge: '开发模拟器 · 不连接真实支付宝', color: '#1677FF', testID: 'alipay-simulator' };
+const ALIPAY = {
+  badge: '开发模拟器 · 不连接真实支付宝',
+  color: KwColors.primary,
+  testID: 'alipay-simulator',
+};
 
 /** What the sheet shows of an order string: its subject and amount, when it carries them. */
 function describe(orderString: string): string {

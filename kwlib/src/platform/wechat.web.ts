@@ -1,3 +1,4 @@
+import { KwColors } from '../values/colors';
 import { devCall } from './dev_service.web';
 import type { WechatReply, WechatSdk } from './types';
 import { WechatReplies } from './wechat_replies';
@@ -9,7 +10,7 @@ import { askSimulator } from './simulator_sheet.web';
 // Native builds use ./wechat.ts.
 
 const replies = new WechatReplies();
-const WECHAT = { badge: '开发模拟器 · 不连接真实微信', color: '#19BE6B', testID: 'wechat-simulator' };
+const WECHAT = { badge: '开发模拟器 · 不连接真实微信', color: KwColors.success, testID: 'wechat-simulator' };
 
 async function settle(kind: WechatReply['kind'], work: () => Promise<Omit<WechatReply, 'kind'>>) {
   try {
