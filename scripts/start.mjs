@@ -7,8 +7,12 @@ const servicePort = process.env.SERVICE_PORT ?? '8787';
 const env = { ...process.env, SERVICE_PORT: servicePort, APP_PORT: appPort };
 const children = [];
 
-function start(command, args, cwd, onLine) {
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
+function start(command, args, cwd, onLine, extraEnv = {}) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...env, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.push(child);
   let buffer = '';
   child.stdout.on('data', (chunk) => {
@@ -33,7 +37,7 @@ process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
 
 let serviceUp = false;
-start('npm', ['start', '--silent'], `${root}server`, (line) => {
+function onServiceLine(line) {
   if (serviceUp || !line.startsWith('Photo service:')) return;
   serviceUp = true;
   // CI=1 keeps the Expo CLI non-interactive; the web build is served on the Metro port.
@@ -42,4 +46,7 @@ start('npm', ['start', '--silent'], `${root}server`, (line) => {
       console.log(`\nPhoto service: http://localhost:${servicePort}\nApp: http://localhost:${appPort}\n`);
     }
   });
-});
+}
+// The service writes through this process; on a terminal with colours it highlights its SMS codes.
+const serviceColours = process.stdout.isTTY && process.stdout.hasColors() ? { FORCE_COLOR: '1' } : {};
+start('npm', ['start', '--silent'], `${root}server`, onServiceLine, serviceColours);

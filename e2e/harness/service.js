@@ -7,6 +7,8 @@ const { join } = require('node:path');
 
 const serverDir = join(__dirname, '..', '..', 'server');
 
+const withoutColours = (line) => line.replace(/\x1b\[[0-9;]*m/g, '').trim();
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
@@ -53,7 +55,9 @@ async function startService({ port, dataDir, log, smsLog, env = {} }) {
         const lines = (partial + chunk).split('\n');
         partial = lines.pop();
         if (smsLog) {
-          for (const line of lines) if (line.startsWith('SMS code for ')) appendFileSync(smsLog, `${line}\n`);
+          for (const line of lines.map(withoutColours)) {
+            if (line.startsWith('SMS code for ')) appendFileSync(smsLog, `${line}\n`);
+          }
         }
         if (output.includes('Photo service:')) {
           clearTimeout(timer);

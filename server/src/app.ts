@@ -104,6 +104,8 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
     { prefix: '/api' },
   );
   staticRoutes(app);
-  await media.register(app);
+  await media.register(app, ctx.userMedia.claimUpload);
+  // Erasures that a stop or a failure interrupted.
+  await ctx.userMedia.erasePending(app.log);
   return app;
 }

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +14,7 @@ export interface Config {
   dataDir: string;
   /** Base of absolute URLs handed to clients; "" means "the origin the request came to". */
   publicUrl: string;
-  /** Enables the simulators' /api/dev/* endpoints and the development Apple verifiers. */
+  /** Enables the simulators' /api/dev/* endpoints and the development WeChat, Apple and App Store verifiers. */
   devMode: boolean;
   /** Origins allowed by CORS outside development mode. */
   corsOrigins: string[];
@@ -19,7 +22,15 @@ export interface Config {
   /** Largest accepted API request body, bytes. */
   bodyLimit: number;
   sessionTtlMs: number;
-  sms: { ttlMs: number; maxAttempts: number; resendIntervalMs: number };
+  sms: {
+    ttlMs: number;
+    maxAttempts: number;
+    resendIntervalMs: number;
+    /** Codes per phone per day, per client address per hour, and in all per hour. */
+    perPhoneDaily: number;
+    perClientHourly: number;
+    totalHourly: number;
+  };
   wechat: { appId: string; mchId: string; payKey: string; authCodeTtlMs: number };
   alipay: { appId: string; signKey: string };
   /** Prices in cents. */
@@ -41,12 +52,79 @@ export interface Config {
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
 
+/** The development sender's line: framed by blank lines and highlighted, so it stands out among request logs. */
+export function smsConsoleLine(phone: string, code: string, colour: boolean): string {
+  const text = `SMS code for ${phone}: ${code}`;
+  return `\n${colour ? `\x1b[1;30;43m ${text} \x1b[0m` : text}\n`;
+}
+
+/** Colours on a terminal that has them, or through a pipe when FORCE_COLOR asks (as `npm start` does). */
+function consoleHasColours(): boolean {
+  if (process.stdout.isTTY) return process.stdout.hasColors();
+  const force = process.env.FORCE_COLOR;
+  return force !== undefined && force !== '0';
+}
+
 const consoleSmsSender: SmsSender = (phone, code) => {
   // Development sender: the code goes to the operator's console, never into a reply or the request log.
-  console.log(`SMS code for ${phone}: ${code}`);
+  console.log(smsConsoleLine(phone, code, consoleHasColours()));
 };
 
 type Env = Record<string, string | undefined>;
+
+/** Settings that sign or verify; they have no built-in values. */
+const SECRETS = ['WECHAT_PAY_KEY', 'ALIPAY_SIGN_KEY', 'QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY'] as const;
+type Secret = (typeof SECRETS)[number];
+
+/** Values that earlier versions shipped as defaults: published, so never a real secret. */
+const PUBLISHED = new Set([
+  'devmerchantkey00000000000000dev1',
+  'dev-alipay-sign-key-change-me',
+  'dev-access-key',
+  'dev-secret-key-change-me',
+]);
+
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  return isIP(host) === 4 && host.startsWith('127.');
+}
+
+/**
+ * Secrets of a development service: made up once per data folder and kept there, so nothing
+ * published can mint its upload tokens or sign its payments, and tokens survive a restart.
+ */
+function developmentSecrets(dataDir: string): Record<Secret, string> {
+  const file = path.join(dataDir, 'dev-secrets.json');
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Record<Secret, string>;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const made = Object.fromEntries(SECRETS.map((name) => [name, randomBytes(24).toString('base64url')]));
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, JSON.stringify(made, null, 2), { mode: 0o600 });
+  return made as Record<Secret, string>;
+}
+
+/** The secret settings; outside development mode each must be given, and not a published value. */
+function secrets(env: Env, devMode: boolean, dataDir: string): Record<Secret, string> {
+  const pick = (value: (name: Secret) => string) =>
+    Object.fromEntries(SECRETS.map((name) => [name, value(name)])) as Record<Secret, string>;
+  const given = pick((name) => env[name] ?? '');
+  if (!devMode) {
+    const missing = SECRETS.filter((name) => !given[name] || PUBLISHED.has(given[name]));
+    if (missing.length > 0) {
+      throw new Error(
+        `Outside development mode the service needs real values for ${missing.join(', ')}. ` +
+          'For development on a trusted network, set SERVICE_DEV_MODE=1 instead.',
+      );
+    }
+    return given;
+  }
+  if (SECRETS.every((name) => given[name])) return given;
+  const made = developmentSecrets(dataDir);
+  return pick((name) => given[name] || made[name]);
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -85,14 +163,21 @@ function yuan(env: Env, name: string, fallback: string): number {
   return cents;
 }
 
-/** Settings from the environment; the built-in values are development values. */
+/**
+ * Settings from the environment. The service listens on 127.0.0.1 unless told otherwise, and is in
+ * development mode when told so or when it listens on loopback only.
+ */
 export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'SERVICE_HOST', '127.0.0.1');
+  const dataDir = path.resolve(text(env, 'SERVICE_DATA_DIR', path.join(packageDir, 'data')));
+  const devMode = flag(env, 'SERVICE_DEV_MODE', isLoopback(host));
+  const secret = secrets(env, devMode, dataDir);
   return {
-    host: text(env, 'SERVICE_HOST', '0.0.0.0'),
+    host,
     port: integer(env, 'SERVICE_PORT', 8787),
-    dataDir: path.resolve(text(env, 'SERVICE_DATA_DIR', path.join(packageDir, 'data'))),
+    dataDir,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    devMode: flag(env, 'SERVICE_DEV_MODE', true),
+    devMode,
     corsOrigins: list(env, 'CORS_ORIGINS', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     bodyLimit: integer(env, 'SERVICE_BODY_LIMIT', 256 * 1024),
@@ -101,16 +186,19 @@ export function loadConfig(env: Env = process.env): Config {
       ttlMs: integer(env, 'SMS_CODE_TTL_SECONDS', 300) * 1000,
       maxAttempts: integer(env, 'SMS_CODE_MAX_ATTEMPTS', 5),
       resendIntervalMs: integer(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+      perPhoneDaily: integer(env, 'SMS_LIMIT_PHONE_DAILY', 10),
+      perClientHourly: integer(env, 'SMS_LIMIT_CLIENT_HOURLY', 20),
+      totalHourly: integer(env, 'SMS_LIMIT_TOTAL_HOURLY', 1000),
     },
     wechat: {
       appId: text(env, 'WECHAT_APP_ID', 'wxdev0000000000000'),
       mchId: text(env, 'WECHAT_PAY_MCH_ID', '1230000109'),
-      payKey: text(env, 'WECHAT_PAY_KEY', 'devmerchantkey00000000000000dev1'),
+      payKey: secret.WECHAT_PAY_KEY,
       authCodeTtlMs: 5 * 60_000,
     },
     alipay: {
       appId: text(env, 'ALIPAY_APP_ID', '2021000000000000'),
-      signKey: text(env, 'ALIPAY_SIGN_KEY', 'dev-alipay-sign-key-change-me'),
+      signKey: secret.ALIPAY_SIGN_KEY,
     },
     prices: {
       normal: yuan(env, 'PRICE_NORMAL', '4.9'),
@@ -123,8 +211,8 @@ export function loadConfig(env: Env = process.env): Config {
     completionDelayMs: integer(env, 'PAYMENT_COMPLETION_SECONDS', 3) * 1000,
     bindingTtlMs: 30 * 60_000,
     qiniu: {
-      accessKey: text(env, 'QINIU_ACCESS_KEY', 'dev-access-key'),
-      secretKey: text(env, 'QINIU_SECRET_KEY', 'dev-secret-key-change-me'),
+      accessKey: secret.QINIU_ACCESS_KEY,
+      secretKey: secret.QINIU_SECRET_KEY,
       bucket: text(env, 'QINIU_BUCKET', 'idphoto'),
     },
     uploadTokenTtl: integer(env, 'UPLOAD_TOKEN_TTL_SECONDS', 3600),

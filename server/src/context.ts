@@ -10,6 +10,7 @@ import { Payments } from './services/payments.ts';
 import { Sessions } from './services/sessions.ts';
 import { Settings } from './services/settings.ts';
 import { SmsCodes } from './services/sms.ts';
+import { UserMedia } from './services/user_media.ts';
 import { type User, Users } from './services/users.ts';
 import { signedInUser } from './http/auth.ts';
 
@@ -27,6 +28,7 @@ export interface Context {
   orders: Orders;
   payments: Payments;
   addresses: Addresses;
+  userMedia: UserMedia;
   /** The signed-in user of a request, or the sign-in refusal. */
   user(request: FastifyRequest): User;
 }
@@ -49,6 +51,7 @@ export function createContext(config: Config, db: Db, media: PhotoMedia): Contex
     orders,
     payments: new Payments(db, config, orders),
     addresses: new Addresses(db, config),
+    userMedia: new UserMedia(db, media),
     user: signedInUser(sessions, users),
   };
 }

@@ -132,6 +132,51 @@ CREATE TABLE releases (
 );
 `;
 
+// Phone bindings need the one-time ticket of the sign-in that verified the identity; SMS sends are
+// counted for the sending limits.
+const schema2 = `
+DROP TABLE pending_identities;
+CREATE TABLE bind_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  external_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE sms_sends (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX sms_sends_by_phone ON sms_sends(phone, sent_at);
+CREATE INDEX sms_sends_by_client ON sms_sends(client, sent_at);
+CREATE INDEX sms_sends_by_time ON sms_sends(sent_at);
+`;
+
+// Owners of stored pictures and generation work files, and the erasures of cancelled accounts.
+// Pictures that orders and avatars already name belong to their account.
+const schema3 = `
+CREATE TABLE user_media (
+  kind TEXT NOT NULL CHECK (kind IN ('object', 'work')),
+  ref TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (kind, ref)
+);
+CREATE INDEX user_media_by_user ON user_media(user_id);
+CREATE TABLE erasures (
+  kind TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  PRIMARY KEY (kind, ref)
+);
+INSERT OR IGNORE INTO user_media (kind, ref, user_id)
+  SELECT 'object', origin_src, user_id FROM orders UNION ALL
+  SELECT 'object', id_src, user_id FROM orders UNION ALL
+  SELECT 'object', mat_src, user_id FROM orders WHERE mat_src != '' UNION ALL
+  SELECT 'object', mat_print_src, user_id FROM orders WHERE mat_print_src != '' UNION ALL
+  SELECT 'work', work_key, user_id FROM orders UNION ALL
+  SELECT 'object', headimgurl, id FROM users WHERE headimgurl != '' AND headimgurl NOT LIKE 'http%';
+`;
+
 /** Numbered migrations; the database's user_version counts those applied. Append, never edit. */
 const migrations: ((db: Db) => void)[] = [
   (db) => {
@@ -140,6 +185,8 @@ const migrations: ((db: Db) => void)[] = [
     seedSettings(db);
     seedReleases(db);
   },
+  (db) => db.exec(schema2),
+  (db) => db.exec(schema3),
 ];
 
 function migrate(db: Db): void {

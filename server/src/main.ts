@@ -1,11 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { isLoopback, loadConfig } from './config.ts';
 import { openDb } from './db.ts';
 import { createPhotoMedia } from './media/index.ts';
 
-const config = loadConfig();
+let config;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error(`Photo service not started: ${(error as Error).message}`);
+  process.exit(1);
+}
 const db = openDb(path.join(config.dataDir, 'service.db'));
 const media = await createPhotoMedia({
   dataDir: path.join(config.dataDir, 'media'),
@@ -32,3 +38,9 @@ await app.listen({ port: config.port, host: config.host });
 const { port } = app.server.address() as AddressInfo;
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`Photo service: http://${shown}:${port}`);
+if (config.devMode && !isLoopback(config.host)) {
+  console.warn(
+    `Development mode on ${config.host}: anyone who reaches this address can use the payment and ` +
+      'shipping simulators and the development sign-in verifiers. Use it on a trusted network only.',
+  );
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { appleToken, Service } from './support.ts';
+import { appleToken, PRODUCTION, Service } from './support.ts';
 
 let s: Service;
 beforeEach(async () => {
@@ -122,6 +122,12 @@ describe('sessions', () => {
   });
 });
 
+/** The bind entry of a 408 reply's data, as the app sends it back. */
+const bindOf = (data: { unionid: string; bindTicket: string }) => ({
+  unionid: data.unionid,
+  bindTicket: data.bindTicket,
+});
+
 describe('WeChat sign-in', () => {
   const authorize = async (openid?: string) =>
     (await s.post('/dev/wechat/authorize', openid ? { openid } : {})).data.code as string;
@@ -131,9 +137,14 @@ describe('WeChat sign-in', () => {
     assert.equal(first.code, 408);
     assert.equal(first.data.token, '');
     assert.match(first.data.unionid, /^oU[\w-]{26}$/);
-    const unionid = first.data.unionid;
+    const { unionid, bindTicket } = first.data;
 
-    const bound = await s.post('/auth/loginPhone', { phone: PHONE, code: await s.code(PHONE), unionid });
+    const bound = await s.post('/auth/loginPhone', {
+      phone: PHONE,
+      code: await s.code(PHONE),
+      unionid,
+      bindTicket,
+    });
     assert.equal(bound.code, 1);
     assert.equal(bound.data.unionid, unionid);
 
@@ -175,11 +186,15 @@ describe('WeChat sign-in', () => {
   });
 
   it('refuses to bind a second WeChat account to a phone', async () => {
-    const alice = (await s.post('/auth/wxAppLogin', { code: await authorize('alice') })).data.unionid;
-    await s.post('/auth/loginPhone', { phone: PHONE, code: await s.code(PHONE), unionid: alice });
-    const bob = (await s.post('/auth/wxAppLogin', { code: await authorize('bob') })).data.unionid;
+    const alice = (await s.post('/auth/wxAppLogin', { code: await authorize('alice') })).data;
+    await s.post('/auth/loginPhone', { phone: PHONE, code: await s.code(PHONE), ...bindOf(alice) });
+    const bob = (await s.post('/auth/wxAppLogin', { code: await authorize('bob') })).data;
     s.advance(61_000);
-    const reply = await s.post('/auth/loginPhone', { phone: PHONE, code: await s.code(PHONE), unionid: bob });
+    const reply = await s.post('/auth/loginPhone', {
+      phone: PHONE,
+      code: await s.code(PHONE),
+      ...bindOf(bob),
+    });
     assert.equal(reply.message, '您已绑定其他微信');
   });
 });
@@ -192,7 +207,12 @@ describe('Apple sign-in', () => {
     const first = await s.post('/auth/appleLogin', { openid, access_token: token });
     assert.equal(first.code, 408);
     assert.equal(first.data.appleOpenid, openid);
-    await s.post('/auth/loginPhone', { phone: PHONE, code: await s.code(PHONE), appleOpenid: openid });
+    await s.post('/auth/loginPhone', {
+      phone: PHONE,
+      code: await s.code(PHONE),
+      appleOpenid: openid,
+      bindTicket: first.data.bindTicket,
+    });
     const again = await s.post('/auth/appleLogin', { openid, access_token: token });
     assert.equal(again.code, 1);
     assert.equal(again.data.appleOpenid, openid);
@@ -212,7 +232,7 @@ describe('Apple sign-in', () => {
   }
 
   it('is refused outside development mode', async () => {
-    const prod = await Service.start({ SERVICE_DEV_MODE: '0' });
+    const prod = await Service.start(PRODUCTION);
     try {
       const reply = await prod.post('/auth/appleLogin', {
         openid,
@@ -244,6 +264,7 @@ describe('profile', () => {
 
   it('saves name and avatar without a code while the phone stays', async () => {
     const token = await s.login();
+    await s.upload(token, 'photo/origin_17369064000001');
     const saved = await s.post(
       '/user/editUser',
       { name: '小王', phone: PHONE, code: '', headimgurl: 'photo/origin_17369064000001' },

@@ -43,7 +43,12 @@ export async function startMedia(overrides: Partial<MediaConfig> = {}): Promise<
   };
   const media = await createPhotoMedia(config);
   const app: FastifyInstance = Fastify();
-  await media.register(app);
+  // Uploads belong to the first owner that stores them, as the backend's claim records it.
+  const owners = new Map<string, string>();
+  await media.register(app, (key, owner) => {
+    if (!owners.has(key)) owners.set(key, owner);
+    return owners.get(key) === owner ? 'claimed' : 'taken';
+  });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     media,

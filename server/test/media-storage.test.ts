@@ -15,6 +15,7 @@ before(async () => {
 });
 after(() => h.close());
 
+const OWNER = '1';
 let sequence = 0;
 const newKey = () => `photo/origin_${Date.now()}${sequence++}`;
 
@@ -46,26 +47,29 @@ function signedToken(policy: object, secretKey = CREDENTIALS.secretKey, accessKe
 const goodPolicy = () => ({
   scope: `${CREDENTIALS.bucket}:photo/origin_`,
   isPrefixalScope: 1,
+  endUser: OWNER,
   deadline: Math.floor(Date.now() / 1000) + 600,
 });
 
 describe('upload tokens', () => {
   it('are minted like the SDK does: access key, signature, policy with prefix scope and deadline', () => {
-    const [accessKey, , encoded] = h.media.uploadToken().split(':');
+    const [accessKey, , encoded] = h.media.uploadToken(OWNER).split(':');
     assert.equal(accessKey, CREDENTIALS.accessKey);
     const policy = JSON.parse(Buffer.from(encoded!, 'base64url').toString());
     assert.equal(policy.scope, 'idphoto:photo/origin_');
     assert.equal(policy.isPrefixalScope, 1);
+    assert.equal(policy.insertOnly, 1);
+    assert.equal(policy.endUser, OWNER);
     const ttl = policy.deadline - Date.now() / 1000;
     assert.ok(ttl > 3590 && ttl <= 3600, `deadline ${ttl}s away`);
-    assert.equal(h.media.uploadToken().split(':')[1], signedToken(policy).split(':')[1]);
+    assert.equal(h.media.uploadToken(OWNER).split(':')[1], signedToken(policy).split(':')[1]);
   });
 });
 
 describe('form upload', () => {
   it('stores the file under its key and serves it back through the CDN', async () => {
     const key = newKey();
-    const reply = await upload({ token: h.media.uploadToken(), key, file: photo });
+    const reply = await upload({ token: h.media.uploadToken(OWNER), key, file: photo });
     assert.equal(reply.status, 200);
     assert.deepEqual(reply.body, { key, hash: qetag(photo) });
 
@@ -80,7 +84,7 @@ describe('form upload', () => {
 
   it('takes a second upload of the same content but never replaces a photo with another', async () => {
     const key = newKey();
-    const token = h.media.uploadToken();
+    const token = h.media.uploadToken(OWNER);
     assert.equal((await upload({ token, key, file: photo })).status, 200);
     assert.equal((await upload({ token, key, file: photo })).status, 200);
     const other = await fixture('portrait-red.jpg');
@@ -98,7 +102,7 @@ describe('form upload', () => {
     [
       'whose policy was altered after signing',
       () => {
-        const [ak, sign] = h.media.uploadToken().split(':');
+        const [ak, sign] = h.media.uploadToken(OWNER).split(':');
         const widened = Buffer.from(
           JSON.stringify({ scope: CREDENTIALS.bucket, deadline: now() + 9999 }),
         ).toString('base64url');
@@ -107,11 +111,16 @@ describe('form upload', () => {
       401,
     ],
     ['that is not a token', () => 'garbage', 401],
-    ['that has expired', () => mintUploadToken(CREDENTIALS, -60), 401],
-    ['for another bucket', () => mintUploadToken({ ...CREDENTIALS, bucket: 'other-bucket' }, 600), 403],
+    ['that has expired', () => mintUploadToken(CREDENTIALS, -60, OWNER), 401],
+    [
+      'for another bucket',
+      () => mintUploadToken({ ...CREDENTIALS, bucket: 'other-bucket' }, 600, OWNER),
+      403,
+    ],
     [
       'for one exact other key',
-      () => signedToken({ scope: `${CREDENTIALS.bucket}:photo/origin_1`, deadline: now() + 600 }),
+      () =>
+        signedToken({ scope: `${CREDENTIALS.bucket}:photo/origin_1`, endUser: OWNER, deadline: now() + 600 }),
       403,
     ],
   ] as const) {
@@ -134,7 +143,7 @@ describe('form upload', () => {
     `photo/origin_${'x'.repeat(800)}`,
   ]) {
     it(`refuses the key ${JSON.stringify(key.slice(0, 40))}`, async () => {
-      const reply = await upload({ token: h.media.uploadToken(), key, file: photo });
+      const reply = await upload({ token: h.media.uploadToken(OWNER), key, file: photo });
       assert.equal(reply.status, 403);
       assert.ok(reply.body.error);
     });
@@ -157,14 +166,14 @@ describe('form upload', () => {
   it('refuses a file over the size limit', async () => {
     const big = Buffer.alloc(h.config.maxUploadBytes + 1, 7);
     const key = newKey();
-    const reply = await upload({ token: h.media.uploadToken(), key, file: big });
+    const reply = await upload({ token: h.media.uploadToken(OWNER), key, file: big });
     assert.equal(reply.status, 413);
     assert.equal((await cdn(key)).status, 404);
   });
 
   for (const [name, fields, status] of [
     ['without a token', () => ({ key: newKey(), file: photo }), 401],
-    ['without a file', () => ({ token: h.media.uploadToken(), key: newKey() }), 400],
+    ['without a file', () => ({ token: h.media.uploadToken(OWNER), key: newKey() }), 400],
   ] as const) {
     it(`refuses a form ${name}`, async () => {
       assert.equal((await upload(fields())).status, status);

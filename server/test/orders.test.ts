@@ -87,6 +87,7 @@ describe('catalogue', () => {
 
 describe('photo check and generation', () => {
   it('passes a usable photo and relays the reason for a refused one', async () => {
+    for (const key of ['photo/origin_1', 'photo/origin_noface']) await s.upload(token, key);
     assert.equal((await s.post('/order/censor', { origin_src: 'photo/origin_1' }, { token })).code, 1);
     const refused = await s.post('/order/censor', { origin_src: 'photo/origin_noface' }, { token });
     assert.deepEqual(refused, { code: 0, message: '未检测到人像，请上传清晰的正面免冠照片', data: null });
@@ -137,6 +138,7 @@ describe('photo check and generation', () => {
     ],
   ] as const) {
     it(`refuses ${label}`, async () => {
+      for (const key of ['photo/origin_1', 'photo/origin_broken']) await s.upload(token, key);
       const base = {
         api_mode: '1',
         color: 'ffffff',

@@ -26,11 +26,12 @@ describe('configuration and upload token', () => {
     assert.equal(picture.headers['content-type'], 'image/png');
   });
 
-  it('hands signed-in users an upload token', async () => {
+  it('hands signed-in users an upload token for their own uploads', async () => {
     assert.equal((await s.post('/common/getUploadToken')).code, 405);
     const token = await s.login();
+    const { id } = (await s.post('/user/info', {}, { token })).data;
     assert.deepEqual((await s.post('/common/getUploadToken', {}, { token })).data, {
-      token: 'fake-upload-token',
+      token: `fake-upload:${id}`,
     });
   });
 });

@@ -16,7 +16,21 @@ export interface Envelope<T = any> {
 
 export const START = Date.UTC(2025, 0, 15, 2, 0, 0);
 
-/** Media stand-in with fixed keys; an origin key containing "noface" is refused by the check. */
+/** Settings of a service outside development mode. */
+export const PRODUCTION = {
+  SERVICE_DEV_MODE: '0',
+  WECHAT_PAY_KEY: 'a-real-merchant-key-of-32-chars!!',
+  ALIPAY_SIGN_KEY: 'a-real-alipay-signing-key',
+  QINIU_ACCESS_KEY: 'a-real-access-key',
+  QINIU_SECRET_KEY: 'a-real-secret-key',
+};
+
+const FAKE_TOKEN = 'fake-upload:';
+
+/**
+ * Media stand-in with fixed keys; an origin key containing "noface" is refused by the check. Its
+ * upload takes form fields `token` and `key` (no file) and records the owner like the real one.
+ */
 export function fakeMedia(): PhotoMedia {
   const images = (color: string, clothes?: string): GeneratedImages => {
     const tag = clothes ? `${color}_${clothes}` : color;
@@ -27,8 +41,16 @@ export function fakeMedia(): PhotoMedia {
     };
   };
   return {
-    register: async () => {},
-    uploadToken: () => 'fake-upload-token',
+    register: async (app, claim) => {
+      app.post('/upload', async (request, reply) => {
+        const { token = '', key = '' } = request.body as Record<string, string>;
+        if (!token.startsWith(FAKE_TOKEN)) return reply.code(401).send({ error: 'bad token' });
+        const answer = claim(key, token.slice(FAKE_TOKEN.length));
+        if (answer === 'claimed') return { key, hash: 'fake' };
+        return reply.code(answer === 'taken' ? 409 : 401).send({ error: answer });
+      });
+    },
+    uploadToken: (owner) => FAKE_TOKEN + owner,
     censor: async (key) => (key.includes('noface') ? '未检测到人像，请上传清晰的正面免冠照片' : null),
     generate: async ({ originKey, color }) => {
       if (originKey.includes('broken')) throw new MediaError('照片已损坏，无法读取，请重新拍摄或选择');
@@ -41,6 +63,8 @@ export function fakeMedia(): PhotoMedia {
       { group: '女装', key: 'suit_f1', icon: 'clothes/suit_f1.png' },
       { group: '男装', key: 'suit_m2', icon: 'clothes/suit_m2.png' },
     ],
+    deleteObject: async () => {},
+    deleteWork: async () => {},
   };
 }
 
@@ -125,21 +149,31 @@ export class Service {
     return reply.data.token;
   }
 
-  /** Generates an order for a signed-in user and answers it. */
+  /** Uploads a photo under `key` with the user's upload token; answers the HTTP status. */
+  async upload(token: string, key: string): Promise<number> {
+    const uploadToken = (await this.post('/common/getUploadToken', {}, { token })).data.token;
+    const reply = await this.app.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: uploadToken, key }).toString(),
+    });
+    return reply.statusCode;
+  }
+
+  /** Uploads a photo and generates an order from it for a signed-in user; answers the order. */
   async generate(token: string, params: Record<string, string> = {}): Promise<any> {
-    const reply = await this.post(
-      '/order/preview',
-      {
-        api_mode: '1',
-        color: 'ffffff',
-        origin_src: 'photo/origin_1736906400000123',
-        template_id: '1',
-        is_mat: '1',
-        is_clothes: '0',
-        ...params,
-      },
-      { token },
-    );
+    const form = {
+      api_mode: '1',
+      color: 'ffffff',
+      origin_src: 'photo/origin_1736906400000123',
+      template_id: '1',
+      is_mat: '1',
+      is_clothes: '0',
+      ...params,
+    };
+    await this.upload(token, form.origin_src);
+    const reply = await this.post('/order/preview', form, { token });
     if (reply.code !== 1) throw new Error(`generation refused: ${reply.message}`);
     return reply.data;
   }

@@ -5,8 +5,14 @@ import type { UserInfoEntity } from '../entities/user_info';
 import type { UserLoginEntity } from '../entities/user_login';
 import { type ApiReply, asEntity, asList, type Converted, post, postFor } from './reply';
 
-/** A phone sign-in; a WeChat or Apple account that binds its phone adds its id. */
-export type PhoneLoginParams = { phone: string; code: string; unionid?: string; appleOpenid?: string };
+/** A phone sign-in; a WeChat or Apple account that binds its phone adds its id and bind ticket. */
+export type PhoneLoginParams = {
+  phone: string;
+  code: string;
+  unionid?: string;
+  appleOpenid?: string;
+  bindTicket?: string;
+};
 
 export type ProfileParams = { name: string; phone: string; code: string; headimgurl: string };
 

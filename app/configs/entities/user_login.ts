@@ -10,4 +10,6 @@ export class UserLoginEntity extends jsonEntity('UserLoginEntity', {
   token: text('token'),
   unionid: text('unionid'),
   appleOpenid: text('appleOpenid'),
+  /** With code 408: the one-time ticket that the phone binding of this account sends back. */
+  bindTicket: text('bindTicket'),
 }) {}

@@ -12,8 +12,11 @@ import { LoginState } from './state';
 import { SignInBindMobile } from './widgets/bind_mobile';
 import { SignInAgreementNotice } from './widgets/agreement_notice';
 
-/** What a WeChat or Apple account adds to the code login that binds its phone. */
-export type BindPayload = { unionid: string } | { appleOpenid: string };
+/**
+ * What a WeChat or Apple account adds to the code login that binds its phone: its id and the
+ * one-time ticket of the sign-in that verified it.
+ */
+export type BindPayload = ({ unionid: string } | { appleOpenid: string }) & { bindTicket: string };
 
 const COUNT_DOWN_SECONDS = 60;
 
@@ -118,8 +121,10 @@ export class SignInLogic implements KwScreenLogic {
     if (this.closed) return;
     KwToast.loading('登录中');
     const reply = await UserApi.loginByWechat({ code });
-    if (UserApi.needsPhoneBinding(reply)) await this.bindPhone({ unionid: reply.data.unionid });
-    else this._processLoginResults(reply);
+    if (UserApi.needsPhoneBinding(reply)) {
+      const { unionid, bindTicket } = reply.data;
+      await this.bindPhone({ unionid, bindTicket });
+    } else this._processLoginResults(reply);
   }
 
   async loginByApple(): Promise<void> {
@@ -131,8 +136,10 @@ export class SignInLogic implements KwScreenLogic {
       openid: credential.user,
       access_token: credential.identityToken,
     });
-    if (UserApi.needsPhoneBinding(reply)) await this.bindPhone({ appleOpenid: reply.data.appleOpenid });
-    else this._processLoginResults(reply);
+    if (UserApi.needsPhoneBinding(reply)) {
+      const { appleOpenid, bindTicket } = reply.data;
+      await this.bindPhone({ appleOpenid, bindTicket });
+    } else this._processLoginResults(reply);
   }
 
   /** Opens a new bind-phone screen; a successful bind closes this screen too. */

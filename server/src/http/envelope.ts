@@ -26,8 +26,11 @@ const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
 };
 
-/** Every failure under the API prefix becomes an envelope. */
+/** Every failure under the API prefix becomes an envelope, an unknown path included. */
 export function installEnvelope(api: FastifyInstance): void {
+  api.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: 0, message: '接口不存在', data: null }),
+  );
   api.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(200).send({ code: error.code, message: error.message, data: error.data });

@@ -40,11 +40,18 @@ export interface Outfit {
   icon: string;
 }
 
+/**
+ * The backend's part of an upload, like the cloud's upload callback: records `owner` (the end user
+ * of the upload token) as the owner of `key`. "taken": another owner has the key; "gone": the owner's
+ * account no longer exists.
+ */
+export type ClaimUpload = (key: string, owner: string) => 'claimed' | 'taken' | 'gone';
+
 export interface PhotoMedia {
   /** Registers POST /upload and GET /cdn/* on the service. */
-  register(app: FastifyInstance): Promise<void>;
-  /** An upload token for keys under "photo/origin_". */
-  uploadToken(): string;
+  register(app: FastifyInstance, claim: ClaimUpload): Promise<void>;
+  /** An upload token for keys under "photo/origin_", whose uploads belong to `owner`. */
+  uploadToken(owner: string): string;
   /** null when the stored photo can be used for this size, otherwise the reason in Chinese. */
   censor(originKey: string, size: PhotoSize): Promise<string | null>;
   generate(req: { originKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<Generation>;
@@ -59,4 +66,8 @@ export interface PhotoMedia {
   convert(key: string, format: 'jpg' | 'jpeg' | 'png'): Promise<string>;
   /** Outfits for clothes change, grouped by `group`. */
   outfits(): Outfit[];
+  /** Erases a stored object; the CDN answers 404 for it from then on. */
+  deleteObject(key: string): Promise<void>;
+  /** Erases the working data of a generation. */
+  deleteWork(workKey: string): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { mainFace, refusal } from './check.ts';
@@ -152,6 +153,11 @@ export class PhotoWorks {
       format === 'png' ? image.png() : image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 95 });
     await this.store.put(target, await converted.toBuffer());
     return target;
+  }
+
+  async discard(workKey: string): Promise<void> {
+    if (!WORK_KEY.test(workKey)) return;
+    await Promise.all(['png', 'json'].map((ext) => rm(this.workFile(workKey, ext), { force: true })));
   }
 
   private workFile(workKey: string, ext: string): string {

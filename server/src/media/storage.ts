@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Longest object key accepted, in bytes (the cloud's own limit). */
@@ -15,12 +15,76 @@ export function isSafeKey(key: string): boolean {
   return key.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
 }
 
-/** Writes through a temporary file so readers never see half an object. */
-export async function writeAtomic(file: string, data: Buffer | string): Promise<void> {
+const TEMPORARY = /\.[0-9a-f]{12}\.tmp$/;
+
+/** Writes `data` to a new temporary file beside `file`, flushed to disk; answers its name. */
+async function writeTemporary(file: string, data: Buffer | string): Promise<string> {
   await mkdir(path.dirname(file), { recursive: true });
   const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temp, data);
-  await rename(temp, file);
+  const handle = await open(temp, 'wx');
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return temp;
+}
+
+/** Makes a rename or link in `dir` durable. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes through a flushed temporary file, so readers never see half an object, nor a crash leave one. */
+export async function writeAtomic(file: string, data: Buffer | string): Promise<void> {
+  const temp = await writeTemporary(file, data);
+  try {
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  await syncDir(path.dirname(file));
+}
+
+/**
+ * Like `writeAtomic`, but only when `file` does not exist yet: of writers racing for one name exactly
+ * one wins; the others answer false and leave the winner's content in place.
+ */
+export async function createAtomic(file: string, data: Buffer | string): Promise<boolean> {
+  const temp = await writeTemporary(file, data);
+  try {
+    await link(temp, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await rm(temp, { force: true });
+  }
+  await syncDir(path.dirname(file));
+  return true;
+}
+
+/** Removes the temporary files that interrupted writes left anywhere under `dir`. */
+export async function removeLeftovers(dir: string): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  await Promise.all(
+    entries
+      .filter((entry) => entry.isFile() && TEMPORARY.test(entry.name))
+      .map((entry) => rm(path.join(entry.parentPath, entry.name), { force: true })),
+  );
 }
 
 export async function readIfExists(file: string): Promise<Buffer | null> {
@@ -49,5 +113,19 @@ export class ObjectStore {
 
   put(key: string, data: Buffer): Promise<void> {
     return writeAtomic(this.file(key), data);
+  }
+
+  /** Stores the object unless the key is taken; false when it was. */
+  create(key: string, data: Buffer): Promise<boolean> {
+    return createAtomic(this.file(key), data);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (!isSafeKey(key)) return;
+    try {
+      await unlink(this.file(key));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
 }

@@ -17,12 +17,17 @@ export class UploadError extends Error {
 
 type Credentials = MediaConfig['qiniu'];
 
-/** Mints a token exactly as the cloud's own server SDK does. */
-export function mintUploadToken(credentials: Credentials, ttlSeconds: number): string {
+/**
+ * Mints a token exactly as the cloud's own server SDK does. `owner` becomes the policy's end user:
+ * whatever the token stores belongs to that account. Stored objects are never replaced.
+ */
+export function mintUploadToken(credentials: Credentials, ttlSeconds: number, owner: string): string {
   const mac = new qiniu.auth.digest.Mac(credentials.accessKey, credentials.secretKey);
   const policy = new qiniu.rs.PutPolicy({
     scope: `${credentials.bucket}:${ORIGIN_PREFIX}`,
     isPrefixalScope: 1,
+    insertOnly: 1,
+    endUser: owner,
     expires: ttlSeconds,
   });
   return policy.uploadToken(mac);
@@ -32,6 +37,7 @@ export interface PutPolicy {
   scope: string;
   deadline: number;
   isPrefixalScope?: number;
+  endUser?: string;
 }
 
 const sign = (encodedPolicy: string, secretKey: string): Buffer =>

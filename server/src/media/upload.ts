@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MediaConfig } from './contract.ts';
+import type { ClaimUpload, MediaConfig } from './contract.ts';
 import { qetag } from './etag.ts';
 import { isSafeKey, type ObjectStore } from './storage.ts';
 import { scopeAllows, UploadError, verifyUploadToken } from './token.ts';
@@ -14,13 +14,19 @@ interface UploadForm {
 async function readForm(request: FastifyRequest): Promise<UploadForm> {
   if (!request.isMultipart()) throw new UploadError(400, 'invalid multipart format');
   const form: UploadForm = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || form.file) throw new UploadError(400, 'invalid multipart format');
-      form.file = await part.toBuffer();
-    } else if ((part.fieldname === 'token' || part.fieldname === 'key') && typeof part.value === 'string') {
-      form[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || form.file) throw new UploadError(400, 'invalid multipart format');
+        form.file = await part.toBuffer();
+      } else if ((part.fieldname === 'token' || part.fieldname === 'key') && typeof part.value === 'string') {
+        form[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The parser's own errors without a status are about the body, such as one cut off midway.
+    if (error instanceof UploadError || (error as { statusCode?: number }).statusCode) throw error;
+    throw new UploadError(400, 'incomplete multipart body');
   }
   return form;
 }
@@ -30,7 +36,15 @@ export async function registerUpload(
   app: FastifyInstance,
   config: MediaConfig,
   store: ObjectStore,
+  claim: ClaimUpload,
 ): Promise<void> {
+  /** The owner's claim on the key; refuses a key of another owner and a cancelled account. */
+  const claimFor = (key: string, owner: string) => {
+    const answer = claim(key, owner);
+    if (answer === 'taken') throw new UploadError(409, 'file exists');
+    if (answer === 'gone') throw new UploadError(401, 'bad token');
+  };
+
   // Own scope, so the multipart parser and the error shape stay local to this route.
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -50,6 +64,8 @@ export async function registerUpload(
       const form = await readForm(request);
       if (!form.token) throw new UploadError(401, 'bad token');
       const policy = verifyUploadToken(form.token, config.qiniu, Math.floor(Date.now() / 1000));
+      const owner = policy.endUser;
+      if (!owner) throw new UploadError(401, 'bad token');
       if (!form.file) throw new UploadError(400, 'file is required');
       const hash = qetag(form.file);
       // Without a key the object is named by its hash, as the cloud does.
@@ -57,10 +73,21 @@ export async function registerUpload(
       if (!isSafeKey(key)) throw new UploadError(403, 'invalid key');
       if (!scopeAllows(policy, config.qiniu.bucket, key))
         throw new UploadError(403, "key doesn't match with scope");
-      // Stored photos are never replaced by different content.
-      const existing = await store.get(key);
-      if (existing && qetag(existing) !== hash) throw new UploadError(409, 'file exists');
-      if (!existing) await store.put(key, form.file);
+      claimFor(key, owner);
+      // Stored photos are never replaced: of uploads racing for a key one stores it; the others are
+      // acknowledged only when they carry the very same content.
+      if (!(await store.create(key, form.file))) {
+        const existing = await store.get(key);
+        if (!existing || qetag(existing) !== hash) throw new UploadError(409, 'file exists');
+        return { key, hash };
+      }
+      // The account may have been cancelled while the file was written.
+      try {
+        claimFor(key, owner);
+      } catch (error) {
+        await store.delete(key);
+        throw error;
+      }
       return { key, hash };
     });
   });

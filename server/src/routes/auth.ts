@@ -21,8 +21,8 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
   const thirdPartySignIn = (identity: Identity) => {
     const user = users.byIdentity(identity);
     if (user) return signIn(user);
-    identities.holdForBinding(identity);
-    return { code: 408, message: '首次登录请绑定手机号', data: unboundLoginEntity(identity) };
+    const ticket = identities.bindTicket(identity);
+    return { code: 408, message: '首次登录请绑定手机号', data: unboundLoginEntity(identity, ticket) };
   };
 
   api.post('/auth/loginPhone', async (request) => {
@@ -31,13 +31,13 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     const code = p.need('code', '请输入验证码', 10);
     const bind = bindEntry(p);
     if (bind) {
-      identities.checkHeld(bind);
+      identities.checkTicket(p.text('bindTicket', 100), bind);
       users.checkBindable(users.byPhone(phone), bind);
     }
     sms.check(phone, code);
     const user = ctx.db.transaction(() => {
       const account = users.forPhone(phone);
-      if (bind) identities.release(bind);
+      if (bind) identities.releaseTickets(bind);
       return bind ? users.bind(account, bind) : account;
     })();
     sms.consume(phone);

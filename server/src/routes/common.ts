@@ -22,12 +22,11 @@ export function commonRoutes(api: FastifyInstance, ctx: Context): void {
   });
 
   api.post('/common/code', async (request) => {
-    await ctx.sms.send(Params.of(request).phone('phone'));
+    await ctx.sms.send(Params.of(request).phone('phone'), request.ip);
     return ok(null);
   });
 
   api.post('/common/getUploadToken', async (request) => {
-    ctx.user(request);
-    return ok({ token: ctx.media.uploadToken() });
+    return ok({ token: ctx.media.uploadToken(String(ctx.user(request).id)) });
   });
 }

@@ -72,7 +72,7 @@ function checkUnpaid(order: Order): void {
 }
 
 export function orderRoutes(api: FastifyInstance, ctx: Context): void {
-  const { catalogue, orders, settings } = ctx;
+  const { catalogue, orders, settings, userMedia } = ctx;
 
   const templateOf = (id: number) => {
     const template = catalogue.template(id);
@@ -81,9 +81,10 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
   };
 
   api.post('/order/censor', async (request) => {
-    ctx.user(request);
+    const user = ctx.user(request);
     const p = Params.of(request);
     const originKey = p.key('origin_src', '请先上传照片');
+    userMedia.checkOwned(user.id, originKey);
     // The app sends only the photo; a template, when given, checks against its size.
     const template = p.text('template_id') ? templateOf(p.id('template_id')) : catalogue.templates()[0]!;
     const reason = await runMedia(
@@ -120,6 +121,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
           }),
         '照片制作失败，请稍后重试',
       );
+      userMedia.made(user.id, images);
       return ok(orders.entity(orders.recomposed(order, color, clothes, images)));
     }
 
@@ -129,12 +131,14 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     if (!templateColors(template, apiMode).includes(color)) throw new ApiError('该规格不支持此底色');
     const originSrc = p.key('origin_src', '请先上传照片');
     if (!originSrc.startsWith(ORIGIN_PREFIX)) throw new ApiError('照片不存在，请重新上传');
+    userMedia.checkOwned(user.id, originSrc);
     const isClothes = p.flag('is_clothes') ?? false;
     const generation = await runMedia(
       request,
       () => ctx.media.generate({ originKey: originSrc, size: templateSize(template), color }),
       '照片制作失败，请重新拍摄或稍后重试',
     );
+    userMedia.made(user.id, generation);
     const order = orders.create({
       userId: user.id,
       template,
@@ -182,6 +186,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       () => ctx.media.convert(order[field], format as (typeof FORMATS)[number]),
       '照片格式处理失败',
     );
+    userMedia.converted(user.id, key);
     return ok(cdnUrl(request, ctx.config, key));
   });
 

@@ -12,7 +12,7 @@ function avatar(p: Params): string {
 }
 
 export function userRoutes(api: FastifyInstance, ctx: Context): void {
-  const { users, sms, identities } = ctx;
+  const { users, sms, identities, userMedia } = ctx;
 
   api.post('/user/info', async (request) => ok(userInfoEntity(ctx.user(request))));
 
@@ -22,6 +22,9 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
     const name = p.need('name', '请输入您的昵称', 50);
     if ([...name].length > 20) throw new ApiError('昵称不能超过20个字');
     const headimgurl = avatar(p);
+    // A stored picture as avatar must be the user's own upload.
+    if (headimgurl !== user.headimgurl && isStorageKey(headimgurl))
+      userMedia.checkOwned(user.id, headimgurl, '头像地址无效');
     const phone = p.phone('phone');
     const phoneChanged = phone !== user.phone;
     if (phoneChanged) {
@@ -54,9 +57,9 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
     return ok(null);
   });
 
-  /** Account cancellation. */
+  /** Account cancellation: the account, everything it owns, and every picture of the person. */
   api.post('/User/logout', async (request) => {
-    users.delete(ctx.user(request).id);
+    await userMedia.deleteAccount(ctx.user(request).id, request.log);
     return ok(null);
   });
 }

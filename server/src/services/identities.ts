@@ -54,6 +54,7 @@ export class Identities {
 
   /** Exchanges an authorisation code (once) for the WeChat identity it was issued for. */
   wechat(code: string): Identity {
+    if (!this.config.devMode) throw new ApiError('暂不支持微信账号验证');
     const hash = sha256(code);
     const row = this.db
       .prepare('SELECT unionid, expires_at FROM wechat_auth_codes WHERE code_hash = ?')
@@ -70,24 +71,37 @@ export class Identities {
     return { kind: 'apple', id: openid };
   }
 
-  /** Remembers a verified identity so that a following phone sign-in may bind it. */
-  holdForBinding(identity: Identity): void {
+  /**
+   * A one-time ticket for binding a verified identity to a phone: only the client that verified the
+   * identity holds it, so nobody who merely knows the union id or open id can bind it.
+   */
+  bindTicket(identity: Identity): string {
+    const ticket = randomToken();
+    const now = this.config.clock();
+    this.db.prepare('DELETE FROM bind_tickets WHERE expires_at <= ?').run(now);
     this.db
-      .prepare('INSERT OR REPLACE INTO pending_identities (kind, external_id, expires_at) VALUES (?, ?, ?)')
-      .run(identity.kind, identity.id, this.config.clock() + this.config.bindingTtlMs);
+      .prepare('INSERT INTO bind_tickets (ticket_hash, kind, external_id, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(ticket), identity.kind, identity.id, now + this.config.bindingTtlMs);
+    return ticket;
   }
 
-  /** Refuses a bind entry that no recent WeChat or Apple sign-in verified. */
-  checkHeld(identity: Identity): void {
+  /** Refuses a bind entry without a live ticket issued for that very identity. */
+  checkTicket(ticket: string, identity: Identity): void {
     const row = this.db
-      .prepare('SELECT expires_at FROM pending_identities WHERE kind = ? AND external_id = ?')
-      .get(identity.kind, identity.id) as { expires_at: number } | undefined;
-    if (!row || row.expires_at <= this.config.clock()) throw new ApiError('授权信息已失效，请重新授权登录');
+      .prepare('SELECT kind, external_id, expires_at FROM bind_tickets WHERE ticket_hash = ?')
+      .get(sha256(ticket)) as { kind: string; external_id: string; expires_at: number } | undefined;
+    const valid =
+      row &&
+      row.kind === identity.kind &&
+      row.external_id === identity.id &&
+      row.expires_at > this.config.clock();
+    if (!valid) throw new ApiError('授权信息已失效，请重新授权登录');
   }
 
-  release(identity: Identity): void {
+  /** Once bound, no ticket of the identity binds anything again. */
+  releaseTickets(identity: Identity): void {
     this.db
-      .prepare('DELETE FROM pending_identities WHERE kind = ? AND external_id = ?')
+      .prepare('DELETE FROM bind_tickets WHERE kind = ? AND external_id = ?')
       .run(identity.kind, identity.id);
   }
 }

@@ -35,8 +35,11 @@ export function userLoginEntity(user: User, token: string) {
   return { ...userInfoEntity(user), token };
 }
 
-/** The sign-in entity of a WeChat or Apple identity that still needs its phone bound. */
-export function unboundLoginEntity(identity: Identity) {
+/**
+ * The sign-in entity of a WeChat or Apple identity that still needs its phone bound; the phone
+ * sign-in that binds it sends `bindTicket` back.
+ */
+export function unboundLoginEntity(identity: Identity, bindTicket: string) {
   return {
     id: '',
     name: identity.kind === 'wechat' ? '微信用户' : '苹果用户',
@@ -45,6 +48,7 @@ export function unboundLoginEntity(identity: Identity) {
     token: '',
     unionid: identity.kind === 'wechat' ? identity.id : '',
     appleOpenid: identity.kind === 'apple' ? identity.id : '',
+    bindTicket,
   };
 }
 
@@ -95,10 +99,5 @@ export class Users {
     this.db
       .prepare('UPDATE users SET name = @name, headimgurl = @headimgurl, phone = @phone WHERE id = @id')
       .run({ ...fields, id });
-  }
-
-  /** Account cancellation: the account and everything it owns (sessions, orders, addresses). */
-  delete(id: number): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 }

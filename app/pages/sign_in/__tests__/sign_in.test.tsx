@@ -60,12 +60,12 @@ beforeEach(async () => {
     loginByWechat: jest.spyOn(UserApi, 'loginByWechat').mockResolvedValue({
       code: 408,
       message: '首次登录请绑定手机号',
-      data: UserLoginEntity.fromJson({ unionid: 'oU-wx' }),
+      data: UserLoginEntity.fromJson({ unionid: 'oU-wx', bindTicket: 'ticket-wx' }),
     }),
     loginByApple: jest.spyOn(UserApi, 'loginByApple').mockResolvedValue({
       code: 408,
       message: '首次登录请绑定手机号',
-      data: UserLoginEntity.fromJson({ appleOpenid: 'apple.user.1' }),
+      data: UserLoginEntity.fromJson({ appleOpenid: 'apple.user.1', bindTicket: 'ticket-apple' }),
     }),
   };
 });
@@ -228,7 +228,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
 
   beforeEach(() => installPlatform(createFakePlatform({ os: 'android' })));
 
-  it('binds with the union id; both screens close with true', async () => {
+  it('binds with the union id and its ticket; both screens close with true', async () => {
     await renderApp();
     const { closed } = await openSignIn();
     await tickAgreement();
@@ -240,7 +240,12 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
     await type('验证码', '135790');
     await press('立即登录');
 
-    expect(api.loginByVcode).toHaveBeenCalledWith({ phone: '13800138000', code: '135790', unionid: 'oU-wx' });
+    expect(api.loginByVcode).toHaveBeenCalledWith({
+      phone: '13800138000',
+      code: '135790',
+      unionid: 'oU-wx',
+      bindTicket: 'ticket-wx',
+    });
     await expect(closed).resolves.toBe(true);
     expect(routeNames()).toEqual(['/']);
     expect(UserService.controller.isLogin).toBe(true);
@@ -358,6 +363,7 @@ describe('binding a phone after a WeChat or Apple sign-in', () => {
       phone: '13800138000',
       code: '112233',
       appleOpenid: 'apple.user.1',
+      bindTicket: 'ticket-apple',
     });
     await expect(closed).resolves.toBe(true);
   });
