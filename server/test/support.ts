@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type Db, openDb } from '../src/db.ts';
 import type { GeneratedImages, PhotoMedia } from '../src/media/contract.ts';
-import { MediaError } from '../src/media/index.ts';
+import { createPhotoMedia, MediaError } from '../src/media/index.ts';
 
 export interface Envelope<T = any> {
   code: number;
@@ -81,28 +81,44 @@ export class Service {
   db!: Db;
   app!: FastifyInstance;
 
-  private constructor(readonly dir: string) {}
+  private constructor(
+    readonly dir: string,
+    private readonly env: Record<string, string>,
+    private readonly realMedia: boolean,
+  ) {}
 
-  static async start(env: Record<string, string> = {}): Promise<Service> {
-    const service = new Service(mkdtempSync(path.join(tmpdir(), 'photo-service-')));
-    await service.open(env);
+  /** A service with the media stand-in, or with the real storage, CDN and photo work. */
+  static async start(
+    env: Record<string, string> = {},
+    { realMedia = false }: { realMedia?: boolean } = {},
+  ): Promise<Service> {
+    const service = new Service(mkdtempSync(path.join(tmpdir(), 'photo-service-')), env, realMedia);
+    await service.open();
     return service;
   }
 
-  private async open(env: Record<string, string>): Promise<void> {
+  private async open(): Promise<void> {
     this.config = {
-      ...loadConfig({ SERVICE_DATA_DIR: this.dir, LOG_LEVEL: 'silent', ...env }),
+      ...loadConfig({ SERVICE_DATA_DIR: this.dir, LOG_LEVEL: 'silent', ...this.env }),
       clock: () => this.now,
       sendSms: (phone, code) => void this.sms.set(phone, code),
     };
     this.db = openDb(path.join(this.dir, 'service.db'));
-    this.app = await buildApp({ config: this.config, db: this.db, media: fakeMedia() });
+    const media = this.realMedia
+      ? await createPhotoMedia({
+          dataDir: path.join(this.dir, 'media'),
+          qiniu: this.config.qiniu,
+          uploadTokenTtl: this.config.uploadTokenTtl,
+          maxUploadBytes: this.config.maxUploadBytes,
+        })
+      : fakeMedia();
+    this.app = await buildApp({ config: this.config, db: this.db, media });
   }
 
   /** Closes and reopens the same data file, as a restart does. */
   async restart(): Promise<void> {
     await this.close(false);
-    await this.open({});
+    await this.open();
   }
 
   async close(removeData = true): Promise<void> {
@@ -149,15 +165,27 @@ export class Service {
     return reply.data.token;
   }
 
-  /** Uploads a photo under `key` with the user's upload token; answers the HTTP status. */
-  async upload(token: string, key: string): Promise<number> {
-    const uploadToken = (await this.post('/common/getUploadToken', {}, { token })).data.token;
-    const reply = await this.app.inject({
-      method: 'POST',
-      url: '/upload',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: uploadToken, key }).toString(),
-    });
+  /** The user's upload token. */
+  async uploadToken(token: string): Promise<string> {
+    return (await this.post('/common/getUploadToken', {}, { token })).data.token;
+  }
+
+  /**
+   * Uploads under `key` with the user's upload token: to the stand-in without a file, to the real
+   * storage as the app's multipart form. Answers the HTTP status.
+   */
+  async upload(token: string, key: string, file?: Buffer): Promise<number> {
+    const fields = { token: await this.uploadToken(token), key };
+    const reply = await this.app.inject(
+      file
+        ? { method: 'POST', url: '/upload', ...multipart(fields, file) }
+        : {
+            method: 'POST',
+            url: '/upload',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams(fields).toString(),
+          },
+    );
     return reply.statusCode;
   }
 
@@ -183,4 +211,20 @@ export class Service {
 export function appleToken(claims: Record<string, unknown>): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${part({ alg: 'RS256', kid: 'dev' })}.${part(claims)}.c2lnbmF0dXJl`;
+}
+
+/** A multipart form as the storage client sends it: text fields, then the file. */
+export function multipart(fields: Record<string, string>, file: Buffer) {
+  const boundary = `----form${Math.random().toString(16).slice(2)}`;
+  const part = (head: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n`);
+  const payload = Buffer.concat([
+    ...Object.entries(fields).flatMap(([name, value]) => [
+      part(`name="${name}"\r\n`),
+      Buffer.from(`${value}\r\n`),
+    ]),
+    part('name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n'),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload };
 }
