@@ -223,7 +223,8 @@ describe('the service process', () => {
         body: '',
       });
       await new Promise((r) => setTimeout(r, 200));
-      const code = out.match(/SMS code for 13800138000: (\d{6})/)?.[1];
+      // On a line of its own between blank lines, so it stands out among the request logs.
+      const code = out.match(/\n\nSMS code for 13800138000: (\d{6})\n\n/)?.[1];
       assert.ok(code, out);
       const logLines = out.split('\n').filter((line) => line.startsWith('{'));
       assert.ok(
