@@ -111,7 +111,7 @@ class Deadline {
 // Log texts never show credentials: the token header, verification and authorisation codes,
 // identity tokens, and tokens in replies (sign-in, upload).
 const MASK = '***';
-const secretParams = ['code', 'access_token', 'token'];
+const secretParams = ['code', 'access_token', 'token', 'bindTicket'];
 const secretFormField = new RegExp(`(^|&)(${secretParams.join('|')})=[^&]*`, 'g');
 
 function jsonText(value: unknown, secretKeys: readonly string[]): string {
@@ -159,7 +159,7 @@ export function describeRequest(request: RequestLike): {
 
 /** A reply body as log text, with tokens masked. */
 export function describeReply(body: unknown): string {
-  return typeof body === 'string' ? body : jsonText(body, ['token']);
+  return typeof body === 'string' ? body : jsonText(body, ['token', 'bindTicket']);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

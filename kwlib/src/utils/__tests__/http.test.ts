@@ -267,12 +267,18 @@ describe('transport failures', () => {
   it('logs the failed request without its credentials', async () => {
     server.on('/api/auth/loginPhone', (response) => response.writeHead(500).end());
     Kwlib.token = 'secret-token';
-    await KwHttp.post('/auth/loginPhone', { phone: '13800138000', code: '424242' });
+    await KwHttp.post('/auth/loginPhone', {
+      phone: '13800138000',
+      code: '424242',
+      unionid: 'oU-wx',
+      bindTicket: 'one-time-ticket',
+    });
     const logged = verbose.mock.calls.map(([line]) => String(line)).join('\n');
     expect(logged).toContain(`🌐 ${server.origin}/api/auth/loginPhone`);
     expect(logged).toContain('13800138000');
     expect(logged).toContain('KWW-TOKEN');
     expect(logged).not.toContain('secret-token');
     expect(logged).not.toContain('424242');
+    expect(logged).not.toContain('one-time-ticket');
   });
 });
