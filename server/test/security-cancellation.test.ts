@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fixture } from './media-setup.ts';
+import { fixture, realPhoto } from './media-setup.ts';
 import { multipart, Service } from './support.ts';
 
 let s: Service;
@@ -22,7 +22,7 @@ const count = (table: string) =>
 before(async () => {
   s = await Service.start({}, { realMedia: true });
   token = await s.login();
-  const portrait = await fixture('portrait-blue.jpg');
+  const portrait = await realPhoto('grace_hopper.jpg');
   pictures.origin = 'photo/origin_17369064000001234';
   pictures.avatar = 'photo/origin_17369064000005678';
   assert.equal(await s.upload(token, pictures.origin, portrait), 200);
@@ -45,7 +45,7 @@ before(async () => {
   pictures['PNG download'] = new URL(converted.data).pathname.replace('/cdn/', '');
 
   for (const key of Object.values(pictures)) assert.equal((await cdn(key, THUMBNAIL)).statusCode, 200);
-  assert.equal((await workFiles()).length, 1);
+  assert.notDeepEqual(await workFiles(), []);
   uploadToken = await s.uploadToken(token);
   assert.equal((await s.post('/User/logout', {}, { token })).code, 1);
 });

@@ -1,7 +1,7 @@
 // Attacks on photos that belong to another account: user B working with user A's uploads.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { fixture } from './media-setup.ts';
+import { fixture, realPhoto } from './media-setup.ts';
 import { Service } from './support.ts';
 
 let s: Service;
@@ -15,7 +15,7 @@ before(async () => {
   s = await Service.start({}, { realMedia: true });
   alice = await s.login('13800138000');
   bob = await s.login('13900139000');
-  portrait = await fixture('portrait-blue.jpg');
+  portrait = await realPhoto('grace_hopper.jpg');
   assert.equal(await s.upload(alice, ALICE_KEY, portrait), 200);
   aliceOrder = await s.generate(alice, { origin_src: ALICE_KEY });
 });
