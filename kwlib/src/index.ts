@@ -20,5 +20,6 @@ export * from './utils/link';
 export * from './utils/wechat';
 export * from './utils/alipay';
 export * from './utils/apple';
+export * from './utils/apple_pay';
 export * from './utils/image';
 export * from './utils/screen_logic';

@@ -1,4 +1,4 @@
-import type { Envelope } from 'kwlib';
+import type { Envelope, StorePurchase } from 'kwlib';
 
 import type { AppConfigEntity } from '../entities/app_config';
 import type { WechatPaymentParamsEntity } from '../entities/payment';
@@ -15,6 +15,16 @@ export type PurchaseVerifyParams = {
   /** The purchase's transaction id. */
   identifier: string;
 };
+
+/** What the backend verifies of an App Store purchase paying the order `orderId`. */
+export function purchaseVerifyParams(orderId: number, purchase: StorePurchase): PurchaseVerifyParams {
+  return {
+    order_id: orderId,
+    status: purchase.status,
+    'receipt-data': purchase.verificationData,
+    identifier: purchase.purchaseId,
+  };
+}
 
 /** Configuration, SMS codes and payment. */
 export class CommonApi {

@@ -15,6 +15,7 @@ import type {
 } from './types';
 import { FakeAlbum } from './album_fake';
 import { FakeAlipay } from './alipay_fake';
+import { FakeAppStore } from './app_store_fake';
 import { FakeCameraPermission } from './camera_permission_fake';
 import { FakeImagePicker } from './image_picker_fake';
 import { fakeUploadFiles } from './upload_file_fake';
@@ -22,6 +23,7 @@ import { WechatReplies } from './wechat_replies';
 
 export * from './album_fake';
 export * from './alipay_fake';
+export * from './app_store_fake';
 export * from './camera_permission_fake';
 export * from './image_picker_fake';
 export * from './upload_file_fake';
@@ -112,6 +114,7 @@ export interface FakePlatform extends PlatformFacilities {
   apple: FakeApple;
   album: FakeAlbum;
   alipay: FakeAlipay;
+  appStore: FakeAppStore;
   /** How often the app's settings page was opened. */
   settingsOpened: number;
   imagePicker: FakeImagePicker;
@@ -153,6 +156,7 @@ export function createFakePlatform(
     apple: new FakeApple(),
     album: new FakeAlbum(),
     alipay: new FakeAlipay(),
+    appStore: new FakeAppStore(),
     settingsOpened: 0,
     openAppSettings: async () => {
       fake.settingsOpened += 1;

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { album } from './album';
 import { alipay } from './alipay';
+import { appStore } from './app_store';
 import { apple } from './apple';
 import { openAppSettings } from './app_settings';
 import { cameraPermission } from './camera_permission';
@@ -26,6 +27,7 @@ export const platform: PlatformFacilities = {
   apple,
   album,
   alipay,
+  appStore,
   openAppSettings,
   imagePicker,
   cameraPermission,

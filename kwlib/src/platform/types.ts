@@ -4,12 +4,14 @@
 
 import type { Album } from './album_types';
 import type { AlipaySdk } from './alipay_types';
+import type { AppStore } from './app_store_types';
 import type { CameraPermission } from './camera_permission_types';
 import type { ImagePicker } from './image_picker_types';
 import type { UploadFiles } from './upload_file_types';
 
 export type * from './album_types';
 export type * from './alipay_types';
+export type * from './app_store_types';
 export type * from './camera_permission_types';
 export type * from './image_picker_types';
 export type * from './upload_file_types';
@@ -122,6 +124,7 @@ export interface PlatformFacilities {
   apple: AppleSignIn;
   album: Album;
   alipay: AlipaySdk;
+  appStore: AppStore;
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
   imagePicker: ImagePicker;

@@ -19,7 +19,7 @@ import { WechatPaymentParamsEntity } from '../../entities/payment';
 import { PhotoClothesEntity, PhotoEntity, PhotoTemplate } from '../../entities/photo';
 import { UserInfoEntity } from '../../entities/user_info';
 import { UserLoginEntity } from '../../entities/user_login';
-import { CommonApi } from '../common';
+import { CommonApi, purchaseVerifyParams } from '../common';
 import { OrderApi } from '../order';
 import { PhotoApi } from '../photo';
 import { isOk } from '../reply';
@@ -282,12 +282,13 @@ describe('signed in', () => {
     });
     expect(alipay).toMatchObject({ code: 1, data: expect.any(String) });
 
-    const purchase = {
-      order_id: Number(order.id),
+    const purchase = purchaseVerifyParams(Number(order.id), {
+      purchaseId: '1000',
+      productId: 'zjz_electronic',
+      verificationData: 'UkVDRUlQVA==',
       status: 'purchased',
-      'receipt-data': 'UkVDRUlQVA==',
-      identifier: '1000',
-    };
+      pendingCompletePurchase: true,
+    });
     await expect(CommonApi.appleInAppPurchaseVerify(purchase)).resolves.toMatchObject({
       code: 1,
       data: { verify: true },
