@@ -16,6 +16,14 @@ describe('a fresh start', () => {
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(1);
     await screenshot(page, 'consent-dialog');
 
+    // The consent text shows whole 22-unit lines; its fading last line says that it scrolls.
+    const lines = await page.getByTestId('kw-scroll-box-lines').boundingBox();
+    expect(lines!.height).toBeGreaterThan(22 * 5);
+    expect(lines!.height % 22).toBeCloseTo(0);
+    await page.getByTestId('kw-scroll-box-more').waitFor();
+    await page.getByTestId('kw-scroll-box').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await page.getByTestId('kw-scroll-box-more').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: '不同意' }).click();
     await page.getByRole('button', { name: '退出应用' }).waitFor();
     await page.getByText('进入应用前，您需先同意', { exact: false }).waitFor();

@@ -36,15 +36,30 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
 
+// Metro builds the web bundle on the first request for it, which takes a while; asking for it here
+// means the first page load in a browser is quick rather than a long blank page.
+async function buildWebBundle() {
+  const origin = `http://localhost:${appPort}`;
+  const page = await (await fetch(origin)).text();
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => new URL(src, origin));
+  await Promise.all(scripts.map(async (url) => (await fetch(url)).arrayBuffer()));
+}
+
 let serviceUp = false;
+let metroUp = false;
 function onServiceLine(line) {
   if (serviceUp || !line.startsWith('Photo service:')) return;
   serviceUp = true;
   // CI=1 keeps the Expo CLI non-interactive; the web build is served on the Metro port.
   start('npx', ['expo', 'start', '--port', appPort], root, (expoLine) => {
-    if (/Waiting on http|Metro waiting on/.test(expoLine)) {
-      console.log(`\nPhoto service: http://localhost:${servicePort}\nApp: http://localhost:${appPort}\n`);
-    }
+    if (metroUp || !/Waiting on http|Metro waiting on/.test(expoLine)) return;
+    metroUp = true;
+    console.log('Building the web bundle…');
+    buildWebBundle()
+      .catch((error) => console.log(`The web bundle is built on the first page load instead (${error}).`))
+      .finally(() =>
+        console.log(`\nPhoto service: http://localhost:${servicePort}\nApp: http://localhost:${appPort}\n`),
+      );
   });
 }
 // The service writes through this process; on a terminal with colours it highlights its SMS codes.

@@ -7,6 +7,7 @@ import {
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -118,6 +119,22 @@ export function KwFormInput({ value, onChangeText, maxLength, keyboardType, plac
       style={styles.input}
     />
   );
+}
+
+/**
+ * What a text field needs to take digits only, at most `maxLength` of them: anything else typed or
+ * pasted is dropped before it counts. The limit is kept here, not by the field's own `maxLength`,
+ * which would count the letters of a browser keyboard or cut a pasted "138-0000-1111" short.
+ */
+export function digitsInputProps(
+  maxLength: number,
+  onChangeText: (digits: string) => void,
+): Pick<TextInputProps, 'keyboardType' | 'inputMode' | 'onChangeText'> {
+  return {
+    keyboardType: 'number-pad',
+    inputMode: 'numeric',
+    onChangeText: (text) => onChangeText(text.replace(/\D/g, '').slice(0, maxLength)),
+  };
 }
 
 /** The value of a form row, or its placeholder in grey while the value is empty. */

@@ -6,6 +6,7 @@ import { ActivityIndicator, View, type DimensionValue } from 'react-native';
 import { Kwlib } from '../configs/configs';
 import { makeStyles, rpx } from '../utils/design';
 import { KwColors } from '../values/colors';
+import { useTabVisible } from './page/tab_visibility';
 
 /** An image source is a full address ("http…") or a storage key under the image CDN. */
 export function imageUrl(source: string): string {
@@ -33,6 +34,7 @@ export function KwImagePlaceholder({ width, height }: { width?: DimensionValue; 
 /** A remote picture through the disk cache, with a spinner while loading and a placeholder on failure. */
 export function KwNetworkImage({ source, width, height, fit = 'cover' }: KwNetworkImageProps) {
   const styles = useStyles();
+  const visible = useTabVisible();
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'done' | 'failed' }>();
   const url = source === '' ? '' : imageUrl(source);
   // A new address starts loading again.
@@ -53,7 +55,7 @@ export function KwNetworkImage({ source, width, height, fit = 'cover' }: KwNetwo
       />
       {loading ? (
         <View testID="kw-image-loading" style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="small" color={KwColors.textHint} />
+          <ActivityIndicator size="small" color={KwColors.textHint} animating={visible} />
         </View>
       ) : null}
     </View>

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-nativ
 import { makeStyles, rpx } from '../utils/design';
 import { KwColors } from '../values/colors';
 import { KwIcon, type KwIconSource } from './icon';
+import { useTabVisible } from './page/tab_visibility';
 
 /** Speed of the scrolling text, pixels per second, and the rest before each pass. */
 const SPEED = 40;
@@ -26,9 +27,10 @@ function Marquee({ text, width }: { text: string; width: number }) {
   const [shift] = useState(() => new Animated.Value(0));
   const gap = rpx(40);
   const overflows = width > 0 && textWidth > width;
+  const visible = useTabVisible();
 
   useEffect(() => {
-    if (!overflows) return;
+    if (!overflows || !visible) return;
     const distance = textWidth + gap;
     const pass = Animated.loop(
       Animated.sequence([
@@ -47,7 +49,7 @@ function Marquee({ text, width }: { text: string; width: number }) {
       pass.stop();
       shift.setValue(0);
     };
-  }, [overflows, textWidth, gap, shift]);
+  }, [overflows, visible, textWidth, gap, shift]);
 
   return (
     <View style={styles.marqueeClip}>

@@ -1,4 +1,4 @@
-import { KwColors, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwScrollBox, makeStyles, rpx } from 'kwlib';
 import { Text } from 'react-native';
 
 import { AgreementLinks } from '../../../widgets/agreement_links';
@@ -14,19 +14,23 @@ const texts = {
   },
 };
 
-/** The consent text with its two agreement links. */
+const LINE = 22;
+
+/** The consent text with its two agreement links, in whole lines of the dialog's body. */
 export function AgreementWidget({ short }: { short: boolean }) {
   const styles = useStyles();
   const { lead, tail } = short ? texts.short : texts.full;
   return (
-    <Text style={styles.text}>
-      {`        ${lead}`}
-      <AgreementLinks />
-      {tail}
-    </Text>
+    <KwScrollBox lineHeight={rpx(LINE)}>
+      <Text style={styles.text}>
+        {`        ${lead}`}
+        <AgreementLinks />
+        {tail}
+      </Text>
+    </KwScrollBox>
   );
 }
 
 const useStyles = makeStyles(() => ({
-  text: { fontSize: rpx(14), lineHeight: rpx(22), color: KwColors.textBody },
+  text: { fontSize: rpx(14), lineHeight: rpx(LINE), color: KwColors.textBody },
 }));

@@ -1,4 +1,4 @@
-import { makeStyles } from 'kwlib';
+import { KwTabVisibility, makeStyles } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -7,7 +7,7 @@ import { CustomerServiceFloat } from '../../customer_service/widgets/float';
 import { useApplicationLogic } from '../context';
 import { tabs } from './tabs';
 
-/** A tab page, kept alive while hidden: hidden ones are invisible and take no input. */
+/** A tab page, kept alive while hidden: hidden ones are invisible, take no input and pause animations. */
 function TabSlot({ page: Page, visible }: { page: ComponentType; visible: boolean }) {
   const styles = useStyles();
   return (
@@ -18,7 +18,9 @@ function TabSlot({ page: Page, visible }: { page: ComponentType; visible: boolea
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       {...(Platform.OS === 'web' ? { 'aria-hidden': !visible } : {})}
     >
-      <Page />
+      <KwTabVisibility visible={visible}>
+        <Page />
+      </KwTabVisibility>
     </View>
   );
 }

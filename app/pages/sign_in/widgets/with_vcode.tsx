@@ -1,4 +1,4 @@
-import { KwButton, KwColors, makeStyles, rpx } from 'kwlib';
+import { digitsInputProps, KwButton, KwColors, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
@@ -25,11 +25,9 @@ export const WithVcode = observer(function WithVcode({
         accessibilityLabel="手机号"
         style={[styles.input, styles.line]}
         value={state.phone}
-        onChangeText={(text) => state.setPhone(text)}
+        {...digitsInputProps(11, (text) => state.setPhone(text))}
         placeholder="请输入您的手机号"
         placeholderTextColor={KwColors.textHint}
-        keyboardType="number-pad"
-        maxLength={11}
       />
       <Text style={[styles.label, styles.second]}>验证码</Text>
       <View style={[styles.codeRow, styles.line]}>
@@ -37,11 +35,9 @@ export const WithVcode = observer(function WithVcode({
           accessibilityLabel="验证码"
           style={[styles.input, styles.codeInput]}
           value={state.vcode}
-          onChangeText={(text) => state.setVcode(text)}
+          {...digitsInputProps(6, (text) => state.setVcode(text))}
           placeholder="请输入验证码"
           placeholderTextColor={KwColors.textHint}
-          keyboardType="number-pad"
-          maxLength={6}
         />
         <Pressable accessibilityRole="button" hitSlop={rpx(10)} onPress={() => void logic.sendVcode()}>
           <Text style={styles.codeLink}>{state.countDownString}</Text>

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, TextInput } from 'react-native';
 
 import { KwColors } from '../../values/colors';
 import { KwButton } from '../button';
 import { KwFloat } from '../float';
-import { KwFormInput, KwFormValue } from '../form';
+import { digitsInputProps, KwFormInput, KwFormValue } from '../form';
 import { KwBottomTabBar } from '../page/bottom_tab_bar';
 import { renderSafe } from '../../../../test/render';
 
@@ -41,6 +41,23 @@ describe('KwFormInput', () => {
     render(<Code />);
     await userEvent.setup().type(screen.getByPlaceholderText('请输入验证码'), '1234567');
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveDisplayValue('123456');
+  });
+});
+
+describe('digitsInputProps', () => {
+  function Phone() {
+    const [phone, setPhone] = useState('');
+    return <TextInput value={phone} placeholder="手机号" {...digitsInputProps(11, setPhone)} />;
+  }
+
+  it.each([
+    ['letters typed among the digits', 'type', 'a1b3c8d0e0f0g0h1i1j1k1l', '13800001111'],
+    ['a twelfth digit', 'type', '138000011112', '13800001111'],
+    ['a pasted number with dashes', 'paste', '138-0000-1111', '13800001111'],
+  ] as const)('drops %s before they count toward the limit', async (_, how, input, shown) => {
+    render(<Phone />);
+    await userEvent.setup()[how](screen.getByPlaceholderText('手机号'), input);
+    expect(screen.getByPlaceholderText('手机号')).toHaveDisplayValue(shown);
   });
 });
 

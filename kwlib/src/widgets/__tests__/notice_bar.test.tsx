@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { KwNoticeBar } from '../notice_bar';
+import { KwTabVisibility } from '../page/tab_visibility';
 
 describe('KwNoticeBar', () => {
   it.each([false, true])(
@@ -18,5 +20,33 @@ describe('KwNoticeBar', () => {
   it('cuts a long text to one line unless it scrolls', () => {
     render(<KwNoticeBar texts={['下单后可下载高清照片并且去除水印！']} />);
     expect(screen.getByText('下单后可下载高清照片并且去除水印！')).toHaveProp('numberOfLines', 1);
+  });
+
+  it('scrolls only while its tab is on show', () => {
+    const running: boolean[] = [];
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation(() => {
+      const index = running.push(false) - 1;
+      return {
+        start: () => void (running[index] = true),
+        stop: () => void (running[index] = false),
+        reset: () => undefined,
+      };
+    });
+    const text = '温馨提示：已支付的订单照片保存15天，到期将自动删除，请您及时下载。';
+    const bar = (visible: boolean) => (
+      <KwTabVisibility visible={visible}>
+        <KwNoticeBar texts={[text]} scrolling />
+      </KwTabVisibility>
+    );
+    const { rerender } = render(bar(false));
+    const page = screen.getByTestId('KwNotice0');
+    fireEvent(page.parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 300 } } });
+    fireEvent(screen.getByText(text), 'layout', { nativeEvent: { layout: { width: 800 } } });
+    expect(running.some(Boolean)).toBe(false);
+    rerender(bar(true));
+    expect(running.filter(Boolean)).toHaveLength(1);
+    rerender(bar(false));
+    expect(running.some(Boolean)).toBe(false);
+    loop.mockRestore();
   });
 });
