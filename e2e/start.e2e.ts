@@ -21,7 +21,7 @@ describe('a fresh start', () => {
     expect(lines!.height).toBeGreaterThan(22 * 5);
     expect(lines!.height % 22).toBeCloseTo(0);
     await page.getByTestId('kw-scroll-box-more').waitFor();
-    await page.getByTestId('kw-scroll-box').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await page.getByTestId('kw-scroll-box').evaluate((box) => (box.scrollTop = box.scrollHeight));
     await page.getByTestId('kw-scroll-box-more').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '不同意' }).click();
