@@ -1,15 +1,25 @@
-// Times the photo check and generation of a 12-megapixel real photo against one full decode of it.
+// Photo work figures on a 12-megapixel real photo: check + generation against one full decode of
+// it, the catalogue's latency while a burst of generations runs, and what costly CDN requests cost.
 // Run: npx tsx scripts/bench-generate.ts (needs node scripts/setup.mjs --photos)
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDb } from '../src/db.ts';
 import { createPhotoMedia } from '../src/media/index.ts';
 import { ObjectStore } from '../src/media/storage.ts';
 
 const RUNS = 7;
+const BURST = 50;
+const CACHE_CAP = 2 * 1024 * 1024;
 const SIZE = { width: 295, height: 413, dpi: 300 };
 const PHOTO = path.join(import.meta.dirname, '..', 'test', 'fixtures', 'real', 'grace_hopper.jpg');
+const SINGLE_LARGE =
+  'imageView2/2/w/800/h/800/q/100|watermark/2/text/55S15a2Q6K-B5Lu254Wn/font/5b6u6L2v6ZuF6buR/fontsize/2000/fill/I0ZGRkZGRg==/dissolve/100/gravity/South/dx/10/dy/60';
 
 /** The public-domain portrait enlarged to 12 MP, with sensor-like noise so it decodes like a camera's. */
 async function twelveMegapixelPhoto(): Promise<Buffer> {
@@ -34,6 +44,41 @@ async function twelveMegapixelPhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
+/** A 16000 x 16000 black PNG, 775 KB on disk, its rows deflated one by one. */
+async function hugePng(): Promise<Buffer> {
+  const side = 16000;
+  const stream = zlib.createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  stream.on('data', (part: Buffer) => parts.push(part));
+  const row = Buffer.alloc(side * 3 + 1);
+  for (let y = 0; y < side; y++)
+    if (!stream.write(row)) await new Promise((resolve) => stream.once('drain', resolve));
+  await new Promise((resolve) => stream.end(resolve));
+  const deflate = Buffer.concat(parts);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflate),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const quantile = (values: number[], q: number) =>
+  sorted(values)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
+
 async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -41,41 +86,152 @@ async function median(runs: number, work: () => Promise<unknown>): Promise<numbe
     await work();
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
+  return quantile(times, 0.5);
 }
 
-const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-generate-'));
+const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-generate-'));
+const sms = new Map<string, string>();
+const config = {
+  ...loadConfig({ SERVICE_DATA_DIR: dir, LOG_LEVEL: 'silent' }),
+  sendSms: (phone: string, code: string) => void sms.set(phone, code),
+};
+const db = openDb(path.join(dir, 'service.db'));
+const media = await createPhotoMedia({
+  dataDir: path.join(dir, 'media'),
+  qiniu: config.qiniu,
+  uploadTokenTtl: config.uploadTokenTtl,
+  maxUploadBytes: config.maxUploadBytes,
+  ...config.media,
+  cdnCacheBytes: CACHE_CAP,
+});
+const app = await buildApp({ config, db, media });
+const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 try {
-  const media = await createPhotoMedia({
-    dataDir,
-    qiniu: { accessKey: 'bench', secretKey: 'bench', bucket: 'bench' },
-    uploadTokenTtl: 3600,
-    maxUploadBytes: 50 * 1024 * 1024,
-  });
+  const store = new ObjectStore(path.join(dir, 'media', 'objects'));
   const photo = await twelveMegapixelPhoto();
-  await new ObjectStore(path.join(dataDir, 'objects')).put('photo/origin_bench', photo);
+  await store.put('photo/origin_bench', photo);
   const request = { originKey: 'photo/origin_bench', size: SIZE, color: 'FFFFFF' };
   const refused = await media.censor(request.originKey, SIZE);
   if (refused) throw new Error(`photo refused: ${refused}`);
-  const { workKey } = await media.generate(request);
+  const { idSrc } = await media.generate(request);
 
   const decode = await median(RUNS, () => sharp(photo).raw().toBuffer());
   const made = await median(RUNS, async () => {
     await media.censor(request.originKey, SIZE);
     await media.generate(request);
   });
-  const recompose = await median(RUNS, () =>
-    media.recompose({ workKey, size: SIZE, color: '438EDB', clothes: 'man_suit' }),
-  );
   const { width, height } = await sharp(photo).metadata();
   console.log(
     `12 MP real photo (${width}x${height}, ${(photo.length / 1e6).toFixed(1)} MB JPEG) -> ${SIZE.width}x${SIZE.height}, median of ${RUNS}:`,
   );
-  console.log(`  one full decode        ${decode.toFixed(0)} ms`);
+  console.log(`  one full decode          ${decode.toFixed(0)} ms`);
   console.log(
-    `  check + generation     ${made.toFixed(0)} ms  (${(made / decode).toFixed(1)}x the decode; goal 10x)`,
+    `  check + generation       ${made.toFixed(0)} ms = ${(made / decode).toFixed(1)}x the decode (goal: 10x)`,
   );
-  console.log(`  colour + clothes change ${recompose.toFixed(0)} ms`);
+
+  // A burst of generations through the API while the catalogue is asked for every 20 ms.
+  const post = async (url: string, form: Record<string, string>, token?: string) => {
+    const response = await fetch(`${origin}/api${url}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token ? { 'kww-token': token } : {}),
+      },
+      body: new URLSearchParams(form),
+    });
+    return (await response.json()) as { code: number; message: string; data: any };
+  };
+  const phone = '13800138000';
+  await post('/common/code', { phone });
+  const { token } = (await post('/auth/loginPhone', { phone, code: sms.get(phone)! })).data;
+  const template = (await post('/template/templates', {})).data.templates[0];
+  const generateAll = () =>
+    Promise.all(
+      Array.from({ length: BURST }, () =>
+        post(
+          '/order/preview',
+          {
+            api_mode: '1',
+            color: template.colors[0],
+            origin_src: 'photo/origin_bench',
+            template_id: template.id,
+            is_mat: '1',
+            is_clothes: '0',
+          },
+          token,
+        ),
+      ),
+    );
+  // Once to start every worker and load its models, as a running service has.
+  await generateAll();
+  let running = true;
+  const catalogue: number[] = [];
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const sampler = (async () => {
+    while (running) {
+      const start = performance.now();
+      await post('/template/templates', {});
+      catalogue.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const burstStart = performance.now();
+  const replies = await generateAll();
+  const burst = performance.now() - burstStart;
+  running = false;
+  await sampler;
+  loop.disable();
+  const count = (test: (r: { code: number; message: string }) => boolean) => replies.filter(test).length;
+  console.log(
+    `${BURST} generations at once on ${config.media.workers || os.availableParallelism() - 1} workers, all answered in ${(burst / 1000).toFixed(1)} s:`,
+  );
+  console.log(
+    `  made ${count((r) => r.code === 1)}, busy ${count((r) => r.code !== 1 && /稍后再试/.test(r.message))}, other ${count((r) => r.code !== 1 && !/稍后再试/.test(r.message))}`,
+  );
+  console.log(
+    `  catalogue meanwhile: p50 ${quantile(catalogue, 0.5).toFixed(1)} ms, p99 ${quantile(catalogue, 0.99).toFixed(1)} ms over ${catalogue.length} requests (goal: p99 < 100 ms)`,
+  );
+  console.log(
+    `  event loop delay meanwhile: p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`,
+  );
+
+  // Costly CDN requests against a normal one (each a fresh result, nothing cached).
+  const huge = await hugePng();
+  await store.put('photo/huge.png', huge);
+  const long = Array.from({ length: 200 }, () => 'imageView2/2/w/100').join('|');
+  const cdn = async (key: string, suffix: string) => {
+    await media.purgeCdnCache(key);
+    const response = await fetch(`${origin}/cdn/${key}?${suffix}`);
+    await response.arrayBuffer();
+    return response.status;
+  };
+  console.log('CDN, median of 7 fresh requests:');
+  for (const [name, key, suffix] of [
+    ['ID photo, singleLarge (normal)', idSrc, SINGLE_LARGE],
+    ['12 MP photo, 800 px thumbnail', 'photo/origin_bench', 'imageView2/2/w/800/h/800'],
+    [`16000x16000 PNG (${(huge.length / 1024).toFixed(0)} KB)`, 'photo/huge.png', 'imageView2/2/w/800/h/800'],
+    ['200 chained operations', idSrc, long],
+  ] as const) {
+    let status = 0;
+    const time = await median(RUNS, async () => (status = await cdn(key, suffix)));
+    console.log(`  ${name.padEnd(32)} ${time.toFixed(1).padStart(7)} ms  (${status})`);
+  }
+  // Many different results of one photo: the cache keeps under its cap.
+  for (let w = 100; w < 1000; w += 10) {
+    await (await fetch(`${origin}/cdn/photo/origin_bench?imageView2/2/w/${w}/q/95`)).arrayBuffer();
+  }
+  const cacheDir = path.join(dir, 'media', 'cache');
+  let bytes = 0;
+  for (const folder of await readdir(cacheDir)) {
+    for (const name of await readdir(path.join(cacheDir, folder)))
+      bytes += (await stat(path.join(cacheDir, folder, name))).size;
+  }
+  console.log(
+    `CDN cache after 90 different results: ${(bytes / 1024).toFixed(0)} KB, cap ${(CACHE_CAP / 1024).toFixed(0)} KB`,
+  );
 } finally {
-  await rm(dataDir, { recursive: true, force: true });
+  await app.close();
+  db.close();
+  await rm(dir, { recursive: true, force: true });
 }

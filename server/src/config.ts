@@ -45,6 +45,8 @@ export interface Config {
   qiniu: { accessKey: string; secretKey: string; bucket: string };
   uploadTokenTtl: number;
   maxUploadBytes: number;
+  /** Image work: worker threads (0: one per core but one), jobs that may wait, CDN disk cache bytes. */
+  media: { workers: number; queueLimit: number; cdnCacheBytes: number };
   /** Milliseconds since the epoch; replaced by tests. */
   clock: () => number;
   sendSms: SmsSender;
@@ -217,6 +219,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
     uploadTokenTtl: integer(env, 'UPLOAD_TOKEN_TTL_SECONDS', 3600),
     maxUploadBytes: integer(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
+    media: {
+      workers: integer(env, 'MEDIA_WORKERS', 0),
+      queueLimit: integer(env, 'MEDIA_QUEUE_LIMIT', 64),
+      cdnCacheBytes: integer(env, 'CDN_CACHE_MB', 512) * 1024 * 1024,
+    },
     clock: Date.now,
     sendSms: consoleSmsSender,
   };

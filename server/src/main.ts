@@ -18,6 +18,7 @@ const media = await createPhotoMedia({
   qiniu: config.qiniu,
   uploadTokenTtl: config.uploadTokenTtl,
   maxUploadBytes: config.maxUploadBytes,
+  ...config.media,
 });
 const app = await buildApp({ config, db, media });
 

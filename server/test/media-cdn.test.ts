@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { pixels, regionDifference, startMedia, type MediaHarness, type Pixels } from './media-setup.ts';
+import { sha256 } from '../src/media/storage.ts';
+import {
+  pixels,
+  pngOf,
+  regionDifference,
+  startMedia,
+  type MediaHarness,
+  type Pixels,
+} from './media-setup.ts';
 
 // The preview suffixes the app appends to stored images.
 const WATERMARK = {
@@ -200,5 +209,96 @@ describe('bad suffixes', () => {
     const raw = await get('photo/not-an-image');
     assert.equal(raw.response.status, 200);
     assert.equal(raw.response.headers.get('content-type'), 'application/octet-stream');
+  });
+});
+
+describe('costly and broken requests', () => {
+  it('refuses a suffix of more than a few operations before touching the image', async () => {
+    const long = Array.from({ length: 200 }, () => 'imageView2/2/w/100').join('|');
+    const { response, body } = await get('photo/portrait.jpg', long);
+    assert.equal(response.status, 400);
+    assert.match(JSON.parse(body.toString()).error, /operations/);
+  });
+
+  it('refuses a picture of too many pixels without decoding it', async () => {
+    await h.store.put('photo/huge.png', pngOf(16000, 16000, zlib.deflateSync(Buffer.alloc(48001 * 4))));
+    const { response, body } = await get('photo/huge.png', 'imageView2/2/w/100');
+    assert.equal(response.status, 400);
+    assert.match(JSON.parse(body.toString()).error, /pixels/);
+  });
+
+  it('answers 400 in its own words for a damaged image', async () => {
+    await h.store.put(
+      'photo/damaged.jpg',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+    );
+    const { response, body } = await get('photo/damaged.jpg', 'imageView2/2/w/100');
+    assert.equal(response.status, 400);
+    assert.equal(JSON.parse(body.toString()).error, 'image is damaged or in an unsupported format');
+  });
+});
+
+describe('processed-image cache', () => {
+  const cacheFiles = async (dir: string) => {
+    const folders = await readdir(dir).catch(() => []);
+    const files = await Promise.all(
+      folders.map((f) => readdir(path.join(dir, f)).then((n) => n.map((x) => path.join(dir, f, x)))),
+    );
+    return files.flat();
+  };
+
+  it('answers 404 for an object gone from storage, even with its results cached', async () => {
+    await h.store.put(
+      'photo/gone.jpg',
+      await sharp({ create: { width: 50, height: 50, channels: 3, background: '#000' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    assert.equal((await get('photo/gone.jpg', 'imageView2/2/w/20')).response.status, 200);
+    await rm(path.join(h.config.dataDir, 'objects', sha256('photo/gone.jpg')));
+    assert.equal((await get('photo/gone.jpg', 'imageView2/2/w/20')).response.status, 404);
+  });
+
+  it('drops every cached result of one object on purge, and only those', async () => {
+    for (const w of [31, 32]) await get('photo/portrait.jpg', `imageView2/2/w/${w}`);
+    await get('photo/sheet.jpg', 'imageView2/2/w/33');
+    const cacheDir = path.join(h.config.dataDir, 'cache');
+    const before = await cacheFiles(cacheDir);
+    await h.media.purgeCdnCache('photo/portrait.jpg');
+    const after = await cacheFiles(cacheDir);
+    assert.ok(after.length > 0 && after.length < before.length);
+    assert.ok(!after.some((f) => f.includes(sha256('photo/portrait.jpg'))));
+    assert.equal((await get('photo/portrait.jpg', 'imageView2/2/w/31')).response.status, 200, 'made again');
+  });
+
+  it('stays under its size cap, dropping the least recently used results', async () => {
+    const small = await startMedia({ cdnCacheBytes: 40_000 });
+    try {
+      await small.store.put(
+        'photo/p.jpg',
+        await sharp({
+          create: {
+            width: 900,
+            height: 1200,
+            channels: 3,
+            background: '#2F4F6F',
+            noise: { type: 'gaussian', mean: 128, sigma: 30 },
+          },
+        })
+          .jpeg()
+          .toBuffer(),
+      );
+      for (let w = 100; w < 300; w += 20) {
+        const response = await fetch(`${small.url}/cdn/photo/p.jpg?imageView2/2/w/${w}`);
+        assert.equal(response.status, 200);
+      }
+      const files = await cacheFiles(path.join(small.config.dataDir, 'cache'));
+      const sizes = await Promise.all(files.map(async (f) => (await stat(f)).size));
+      const total = sizes.reduce((a, b) => a + b, 0);
+      assert.ok(total <= 40_000, `cache holds ${total} bytes`);
+      assert.ok(files.length >= 2, 'recent results are kept');
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { Generation, PhotoSize } from '../src/media/contract.ts';
 import { faceGeometry } from '../src/media/faces.ts';
@@ -12,6 +13,7 @@ import {
   fixture,
   hexRgb,
   pixels,
+  pngOf,
   realPhoto,
   regionDifference,
   startMedia,
@@ -51,8 +53,8 @@ async function photos(): Promise<Record<string, Buffer>> {
     pair: await canvas(1100, 600, [
       {
         input: await sharp(astronaut)
-          .resize(600, 600)
-          .extract({ left: 40, top: 0, width: 560, height: 600 })
+          .resize(920, 920)
+          .extract({ left: 120, top: 40, width: 540, height: 600 })
           .toBuffer(),
         left: 0,
         top: 0,
@@ -83,6 +85,8 @@ before(async () => {
     await h.store.put(`photo/origin_${name}`, await fixture(`${name}.jpg`));
   }
   await h.store.put('photo/origin_text', Buffer.from('not a photo at all'));
+  // 775 KB that would decode to 16000 x 16000 pixels.
+  await h.store.put('photo/origin_huge', pngOf(16000, 16000, zlib.deflateSync(Buffer.alloc(48001 * 4))));
   await h.store.put(
     'photo/origin_broken',
     Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x41)]),
@@ -336,6 +340,7 @@ describe('photo check', () => {
   for (const [name, size, message] of [
     ['text', ONE_INCH, /不是图片/],
     ['broken', ONE_INCH, /损坏/],
+    ['huge', ONE_INCH, /像素过大/],
     ['portrait-small', ONE_INCH, /尺寸太小.*295×413/],
     ['hopper', { width: 800, height: 1000, dpi: 300 }, /尺寸太小/],
     ['blank-wall', ONE_INCH, /未检测到人脸/],
@@ -402,6 +407,27 @@ describe('outfits', () => {
       const p = await pixels(Buffer.from(await response.arrayBuffer()));
       assert.equal(p.channels, 4);
       assert.equal(p.data[3], 0, 'transparent corner');
+    }
+  });
+});
+
+describe('a busy service', () => {
+  it('answers at once that it is busy when the queue is full, and finishes what it took', async () => {
+    const busy = await startMedia({ workers: 1, queueLimit: 1 });
+    try {
+      await busy.store.put('photo/origin_hopper', await realPhoto('grace_hopper.jpg'));
+      const checks = [1, 2, 3].map(() => busy.media.censor('photo/origin_hopper', ONE_INCH));
+      const outcomes = await Promise.allSettled(checks);
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['fulfilled', 'fulfilled', 'rejected'],
+      );
+      const refused = outcomes[2] as PromiseRejectedResult;
+      assert.ok(refused.reason instanceof MediaError);
+      assert.match(refused.reason.message, /稍后再试/);
+      assert.equal(await busy.media.censor('photo/origin_hopper', ONE_INCH), null, 'takes work again');
+    } finally {
+      await busy.close();
     }
   });
 });

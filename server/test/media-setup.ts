@@ -3,6 +3,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -39,6 +40,8 @@ export async function startMedia(overrides: Partial<MediaConfig> = {}): Promise<
     qiniu: CREDENTIALS,
     uploadTokenTtl: 3600,
     maxUploadBytes: 256 * 1024,
+    // Each worker loads the models once; two keep the tests' parallel generations moving.
+    workers: 2,
     ...overrides,
   };
   const media = await createPhotoMedia(config);
@@ -106,4 +109,26 @@ export function regionDifference(
     }
   }
   return sum / count;
+}
+
+/** A PNG whose header claims `width` x `height` pixels of RGB, with `idat` as its compressed rows. */
+export function pngOf(width: number, height: number, idat: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

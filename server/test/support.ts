@@ -65,6 +65,8 @@ export function fakeMedia(): PhotoMedia {
     ],
     deleteObject: async () => {},
     deleteWork: async () => {},
+    purgeCdnCache: async () => {},
+    close: async () => {},
   };
 }
 

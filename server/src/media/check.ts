@@ -31,44 +31,51 @@ const SHARPNESS_FACE_WIDTH = 160;
 
 /** Mean luma of the face and the spread of its Laplacian at a fixed face width. */
 function faceQuality(image: RgbImage, g: FaceGeometry): { luma: number; sharpness: number } {
-  const luma = lumaOf(image);
-  const x0 = Math.max(0, Math.round(g.centreX - g.width * 0.35));
-  const x1 = Math.min(image.width - 1, Math.round(g.centreX + g.width * 0.35));
-  const y0 = Math.max(0, Math.round(g.eyes.y - (g.chin.y - g.eyes.y) * 0.5));
-  const y1 = Math.min(image.height - 1, Math.round(g.chin.y - (g.chin.y - g.eyes.y) * 0.15));
+  const step = Math.max(1, Math.round(g.width / SHARPNESS_FACE_WIDTH));
+  const x0 = Math.max(0, Math.round(g.centreX - g.width * 0.35) - step);
+  const x1 = Math.min(image.width - 1, Math.round(g.centreX + g.width * 0.35) + step);
+  const y0 = Math.max(0, Math.round(g.eyes.y - (g.chin.y - g.eyes.y) * 0.5) - step);
+  const y1 = Math.min(image.height - 1, Math.round(g.chin.y - (g.chin.y - g.eyes.y) * 0.15) + step);
+  const face = lumaOf({
+    width: x1 - x0 + 1,
+    height: y1 - y0 + 1,
+    data: regionOf(image, x0, y0, x1 - x0 + 1, y1 - y0 + 1),
+  });
+  const width = x1 - x0 + 1;
+  const height = y1 - y0 + 1;
   // Smoothing to the fixed face size first keeps a large photo's fine noise from counting as detail.
-  const step = Math.max(1, g.width / SHARPNESS_FACE_WIDTH);
-  const r = Math.max(0, Math.round(step / 2));
-  const smooth = r > 0 ? boxMean(luma, image.width, image.height, r) : luma;
+  const smooth = step > 1 ? boxMean(face, width, height, Math.round(step / 2)) : face;
   let sum = 0;
   let count = 0;
   let lap = 0;
   let lap2 = 0;
-  let laps = 0;
-  for (let y = y0; y <= y1; y += step) {
-    for (let x = x0; x <= x1; x += step) {
-      const [xi, yi] = [Math.round(x), Math.round(y)];
-      sum += luma[yi * image.width + xi]!;
-      count++;
-      const [xl, xr, yu, yd] = [
-        xi - Math.round(step),
-        xi + Math.round(step),
-        yi - Math.round(step),
-        yi + Math.round(step),
-      ];
-      if (xl < 0 || yu < 0 || xr >= image.width || yd >= image.height) continue;
-      const at = (px: number, py: number) => smooth[py * image.width + px]!;
-      const v = at(xl, yi) + at(xr, yi) + at(xi, yu) + at(xi, yd) - 4 * at(xi, yi);
+  for (let y = step; y < height - step; y += step) {
+    for (let x = step; x < width - step; x += step) {
+      const i = y * width + x;
+      const v =
+        smooth[i - step]! +
+        smooth[i + step]! +
+        smooth[i - step * width]! +
+        smooth[i + step * width]! -
+        4 * smooth[i]!;
+      sum += face[i]!;
       lap += v;
       lap2 += v * v;
-      laps++;
+      count++;
     }
   }
-  const meanLap = lap / Math.max(1, laps);
-  return {
-    luma: sum / Math.max(1, count),
-    sharpness: Math.sqrt(lap2 / Math.max(1, laps) - meanLap * meanLap),
-  };
+  const n = Math.max(1, count);
+  return { luma: sum / n, sharpness: Math.sqrt(Math.max(0, lap2 / n - (lap / n) ** 2)) };
+}
+
+/** Packed RGB of a rectangle inside a picture. */
+function regionOf(image: RgbImage, left: number, top: number, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    const from = ((top + y) * image.width + left) * 3;
+    out.set(image.data.subarray(from, from + width * 3), y * width * 3);
+  }
+  return out;
 }
 
 /**

@@ -60,8 +60,13 @@ function guidedFilter(rgb: Uint8Array, p: Float32Array, width: number, height: n
   ];
   const [pR, pG, pB] = mIp as [Float32Array, Float32Array, Float32Array];
   for (let i = 0; i < n; i++) {
-    const [r0, g0, b0, mp] = [mR[i]!, mG[i]!, mBl[i]!, mP[i]!];
-    const cov = [pR[i]! - r0 * mp, pG[i]! - g0 * mp, pB[i]! - b0 * mp];
+    const r0 = mR[i]!;
+    const g0 = mG[i]!;
+    const b0 = mBl[i]!;
+    const mp = mP[i]!;
+    const cR = pR[i]! - r0 * mp;
+    const cG = pG[i]! - g0 * mp;
+    const cB = pB[i]! - b0 * mp;
     const rr = vRR[i]! - r0 * r0 + GUIDE_EPS;
     const rg = vRG[i]! - r0 * g0;
     const rb = vRB[i]! - r0 * b0;
@@ -76,9 +81,9 @@ function guidedFilter(rgb: Uint8Array, p: Float32Array, width: number, height: n
     const c12 = rb * rg - rr * gb;
     const c22 = rr * gg - rg * rg;
     const det = rr * c00 + rg * c01 + rb * c02;
-    const a0 = (c00 * cov[0]! + c01 * cov[1]! + c02 * cov[2]!) / det;
-    const a1 = (c01 * cov[0]! + c11 * cov[1]! + c12 * cov[2]!) / det;
-    const a2 = (c02 * cov[0]! + c12 * cov[1]! + c22 * cov[2]!) / det;
+    const a0 = (c00 * cR + c01 * cG + c02 * cB) / det;
+    const a1 = (c01 * cR + c11 * cG + c12 * cB) / det;
+    const a2 = (c02 * cR + c12 * cG + c22 * cB) / det;
     A[0]![i] = a0;
     A[1]![i] = a1;
     A[2]![i] = a2;

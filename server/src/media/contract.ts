@@ -11,6 +11,12 @@ export interface MediaConfig {
   uploadTokenTtl: number;
   /** Largest accepted upload, bytes. */
   maxUploadBytes: number;
+  /** Worker threads for the image work; 0 or unset: one per core but one. */
+  workers?: number;
+  /** Jobs that may wait for a worker; one more is answered as busy at once. */
+  queueLimit?: number;
+  /** Size the CDN's disk cache is kept under, bytes. */
+  cdnCacheBytes?: number;
 }
 
 export interface PhotoSize {
@@ -31,6 +37,20 @@ export interface GeneratedImages {
 export interface Generation extends GeneratedImages {
   /** Opaque reference to the stored matte, kept with the order for later colour and clothes changes. */
   workKey: string;
+}
+
+export interface GenerateRequest {
+  originKey: string;
+  size: PhotoSize;
+  color: string;
+  clothes?: string;
+}
+
+export interface RecomposeRequest {
+  workKey: string;
+  size: PhotoSize;
+  color: string;
+  clothes?: string;
 }
 
 export interface Outfit {
@@ -54,14 +74,9 @@ export interface PhotoMedia {
   uploadToken(owner: string): string;
   /** null when the stored photo can be used for this size, otherwise the reason in Chinese. */
   censor(originKey: string, size: PhotoSize): Promise<string | null>;
-  generate(req: { originKey: string; size: PhotoSize; color: string; clothes?: string }): Promise<Generation>;
+  generate(req: GenerateRequest): Promise<Generation>;
   /** Colour or clothes change of an existing generation, from its stored matte. */
-  recompose(req: {
-    workKey: string;
-    size: PhotoSize;
-    color: string;
-    clothes?: string;
-  }): Promise<GeneratedImages>;
+  recompose(req: RecomposeRequest): Promise<GeneratedImages>;
   /** Stores a copy of the object in another format; answers the new key. */
   convert(key: string, format: 'jpg' | 'jpeg' | 'png'): Promise<string>;
   /** Outfits for clothes change, grouped by `group`. */
@@ -70,4 +85,8 @@ export interface PhotoMedia {
   deleteObject(key: string): Promise<void>;
   /** Erases the working data of a generation. */
   deleteWork(workKey: string): Promise<void>;
+  /** Drops every processed image the CDN keeps of a stored object (for example when it is deleted). */
+  purgeCdnCache(key: string): Promise<void>;
+  /** Stops the photo workers. */
+  close(): Promise<void>;
 }

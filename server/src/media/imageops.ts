@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { decoder, MAX_INPUT_PIXELS } from './raster.ts';
 import { watermarkSvg, type Gravity, type TextWatermark } from './watermark.ts';
 
 /** A query suffix the CDN cannot apply; answered with 400. */
@@ -30,6 +31,8 @@ const GRAVITIES = new Set<string>([
   'SouthEast',
 ]);
 const MAX_SIDE = 9999;
+/** Operations in one suffix at most; the app's own suffixes have two. */
+export const MAX_OPERATIONS = 8;
 
 /** Splits "name/<v>/key/value/key/value" into the leading value and the key/value pairs. */
 function params(parts: string[], allowed: readonly string[]): Map<string, string> {
@@ -106,7 +109,9 @@ function parseWatermark(parts: string[]): ImageOp {
 
 /** Parses a raw query such as "imageView2/2/w/800/h/800|watermark/2/text/...". */
 export function parseSuffix(query: string): ImageOp[] {
-  return query.split('|').map((operation) => {
+  const operations = query.split('|');
+  if (operations.length > MAX_OPERATIONS) throw new SuffixError(`more than ${MAX_OPERATIONS} operations`);
+  return operations.map((operation) => {
     const [name, ...parts] = operation.split('/');
     if (name === 'imageView2') return parseThumbnail(parts);
     if (name === 'watermark') return parseWatermark(parts);
@@ -184,19 +189,47 @@ async function applyOp(raw: Raw, op: ImageOp): Promise<Raw> {
   return { data, info: { width: info.width, height: info.height, channels: info.channels } };
 }
 
+/**
+ * Decodes the source turned upright (the result carries no orientation tag). A leading thumbnail
+ * is applied while decoding, so that a JPEG is only decoded at the size it shrinks to.
+ */
+async function decodeFor(
+  source: Buffer,
+  first: ImageOp | undefined,
+): Promise<{ raw: Raw; applied: boolean }> {
+  const meta = await sharp(source).metadata();
+  const { width, height } = meta.autoOrient;
+  if (width * height > MAX_INPUT_PIXELS) throw new SuffixError('image has too many pixels to process');
+  let image = decoder(source).autoOrient();
+  const applied = first?.kind === 'thumbnail';
+  if (applied) {
+    const g = thumbnailGeometry(first, width, height);
+    image = image.resize(g.width, g.height, { fit: 'fill' });
+    if (g.crop) {
+      image = image.extract({
+        left: Math.floor((g.width - g.crop.width) / 2),
+        top: Math.floor((g.height - g.crop.height) / 2),
+        width: g.crop.width,
+        height: g.crop.height,
+      });
+    }
+  }
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  return {
+    raw: { data, info: { width: info.width, height: info.height, channels: info.channels } },
+    applied,
+  };
+}
+
 /** Applies the operations in order and encodes the result. */
 export async function processImage(
   source: Buffer,
   ops: ImageOp[],
   sourceFormat: OutputFormat,
 ): Promise<{ body: Buffer; format: OutputFormat }> {
-  // Pixels are turned upright first: the result carries no orientation tag.
-  const decoded = await sharp(source).rotate().raw().toBuffer({ resolveWithObject: true });
-  let raw: Raw = {
-    data: decoded.data,
-    info: { width: decoded.info.width, height: decoded.info.height, channels: decoded.info.channels },
-  };
-  for (const op of ops) raw = await applyOp(raw, op);
+  const decoded = await decodeFor(source, ops[0]);
+  let raw = decoded.raw;
+  for (const op of decoded.applied ? ops.slice(1) : ops) raw = await applyOp(raw, op);
   // The last thumbnail step that names a format or a quality decides it.
   const thumbnails = ops.filter((op): op is ThumbnailOp => op.kind === 'thumbnail').reverse();
   const format = thumbnails.find((op) => op.format)?.format ?? sourceFormat;

@@ -1,39 +1,82 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { registerCdn } from './cdn.ts';
+import { CdnCache, registerCdn } from './cdn.ts';
 import type { MediaConfig, PhotoMedia } from './contract.ts';
 import { OUTFITS, renderOutfits } from './outfits.ts';
-import { PhotoWorks } from './photos.ts';
+import { PhotoWorks, type FaceHint } from './photos.ts';
+import { defaultPoolSize, WorkerPool } from './pool.ts';
 import { ObjectStore, removeLeftovers } from './storage.ts';
 import { mintUploadToken } from './token.ts';
 import { registerUpload } from './upload.ts';
+import type { PhotoJob, PhotoWorkerData } from './worker.ts';
 
 export type { MediaConfig, PhotoMedia } from './contract.ts';
-export { MediaError } from './photos.ts';
+export { MediaError } from './errors.ts';
+
+/** Longest a photo job may run before its worker is replaced. */
+const JOB_TIMEOUT_MS = 60_000;
+/** Checked photos whose faces are kept for their generation. */
+const HINTS = 256;
 
 /**
  * The media side of the service: cloud storage (<dataDir>/objects), the image CDN with its disk
- * cache (<dataDir>/cache), photo check and generation (working crops in <dataDir>/work).
+ * cache (<dataDir>/cache), photo check and generation in worker threads (working crops in
+ * <dataDir>/work).
  */
 export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia> {
   await removeLeftovers(config.dataDir);
-  const store = new ObjectStore(path.join(config.dataDir, 'objects'));
-  const photos = new PhotoWorks(store, path.join(config.dataDir, 'work'));
+  const objectsDir = path.join(config.dataDir, 'objects');
+  const store = new ObjectStore(objectsDir);
+  const workers = config.workers || defaultPoolSize();
+  const workDir = path.join(config.dataDir, 'work');
+  const workerData: PhotoWorkerData = { objectsDir, workDir };
+  // Deleting runs here, never queued behind photo jobs (and never refused as busy).
+  const photos = new PhotoWorks(store, workDir);
+  const pool = new WorkerPool(new URL('./worker-entry.mjs', import.meta.url), workerData, {
+    size: workers,
+    queueLimit: config.queueLimit ?? 4 * workers,
+    jobTimeoutMs: JOB_TIMEOUT_MS,
+  });
+  const run = <T>(job: PhotoJob) => pool.run<T>(job);
+  // Faces of recently checked photos, by key, least recent first.
+  const hints = new Map<string, FaceHint>();
+  const remember = (key: string, hint: FaceHint) => {
+    hints.delete(key);
+    hints.set(key, hint);
+    if (hints.size > HINTS) hints.delete(hints.keys().next().value!);
+  };
+  const cache = new CdnCache(path.join(config.dataDir, 'cache'), config.cdnCacheBytes ?? 512 * 1024 * 1024);
   // Outfit pictures are ours and drawn at start-up, so storage always holds the current ones.
   for (const [key, picture] of await renderOutfits()) await store.put(key, picture);
 
   return {
     async register(app: FastifyInstance, claim) {
       await registerUpload(app, config, store, claim);
-      registerCdn(app, store, path.join(config.dataDir, 'cache'));
+      registerCdn(app, store, objectsDir, cache);
+      app.addHook('onClose', () => pool.close());
     },
     uploadToken: (owner) => mintUploadToken(config.qiniu, config.uploadTokenTtl, owner),
-    censor: (originKey, size) => photos.censor(originKey, size),
-    generate: (req) => photos.generate(req),
-    recompose: (req) => photos.recompose(req),
-    convert: (key, format) => photos.convert(key, format),
+    async censor(key, size) {
+      const { refusal, hint } = await run<{ refusal: string | null; hint?: FaceHint }>({
+        op: 'censor',
+        key,
+        size,
+      });
+      if (hint) remember(key, hint);
+      return refusal;
+    },
+    generate: (request) => run({ op: 'generate', request, hint: hints.get(request.originKey) }),
+    recompose: (request) => run({ op: 'recompose', request }),
+    convert: (key, format) => run({ op: 'convert', key, format }),
     outfits: () => OUTFITS.map((outfit) => ({ ...outfit })),
-    deleteObject: (key) => store.delete(key),
+    async deleteObject(key) {
+      await store.delete(key);
+      hints.delete(key);
+      // Processed copies of an erased picture go with it.
+      await cache.purge(key);
+    },
     deleteWork: (workKey) => photos.discard(workKey),
+    purgeCdnCache: (key) => cache.purge(key),
+    close: () => pool.close(),
   };
 }

@@ -6,7 +6,8 @@ export const SHEET = { width: 1795, height: 1205, dpi: 300 };
 const GAP = 30;
 /** Border kept free all round for the printer's trim and for handling. */
 const MARGIN = 150;
-const CUT_LINE = '#C8C8C8';
+/** Grey of the cutting lines. */
+const CUT_LINE = 0xc8;
 
 export interface SheetLayout {
   /** Size of one copy on the sheet (turned copies: already swapped). */
@@ -62,32 +63,10 @@ export function sheetLayout(width: number, height: number): SheetLayout {
   };
 }
 
-/** Cutting lines halfway between copies and round the grid, spanning the grid. */
-function cutLines(l: SheetLayout): string {
-  const half = l.gap / 2;
-  const x0 = l.left - half;
-  const y0 = l.top - half;
-  const x1 = l.left + l.columns * (l.cellWidth + l.gap) - half;
-  const y1 = l.top + l.rows * (l.cellHeight + l.gap) - half;
-  const lines: string[] = [];
-  for (let c = 0; c <= l.columns; c++) {
-    // Half-pixel positions keep one-pixel lines crisp.
-    const x = x0 + c * (l.cellWidth + l.gap) + 0.5;
-    lines.push(`<line x1="${x}" y1="${y0}" x2="${x}" y2="${y1}"/>`);
-  }
-  for (let r = 0; r <= l.rows; r++) {
-    const y = y0 + r * (l.cellHeight + l.gap) + 0.5;
-    lines.push(`<line x1="${x0}" y1="${y}" x2="${x1}" y2="${y}"/>`);
-  }
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${SHEET.width}" height="${SHEET.height}">` +
-    `<g stroke="${CUT_LINE}" stroke-width="1">${lines.join('')}</g></svg>`
-  );
-}
-
 /**
  * The print sheet for a photo (encoded image) made at `dpi`: copies keep their printed size,
- * so a photo at another resolution is rescaled to the sheet's.
+ * so a photo at another resolution is rescaled to the sheet's. Cutting lines run halfway between
+ * the copies and round the grid.
  */
 export async function renderSheet(
   photo: Buffer,
@@ -96,24 +75,40 @@ export async function renderSheet(
   dpi: number,
 ): Promise<Buffer> {
   const scale = SHEET.dpi / dpi;
-  const layout = sheetLayout(Math.round(width * scale), Math.round(height * scale));
-  const [w, h] = layout.turned
-    ? [layout.cellHeight, layout.cellWidth]
-    : [layout.cellWidth, layout.cellHeight];
-  const resized = await sharp(photo).resize(w, h, { fit: 'fill' }).png().toBuffer();
-  const cell = layout.turned ? await sharp(resized).rotate(90).png().toBuffer() : resized;
-  const copies: sharp.OverlayOptions[] = [];
-  for (let r = 0; r < layout.rows; r++) {
-    for (let c = 0; c < layout.columns; c++) {
-      copies.push({
-        input: cell,
-        left: layout.left + c * (layout.cellWidth + layout.gap),
-        top: layout.top + r * (layout.cellHeight + layout.gap),
-      });
+  const l = sheetLayout(Math.round(width * scale), Math.round(height * scale));
+  // sharp turns before it resizes: the turned photo is scaled straight to the cell.
+  const cell = await sharp(photo)
+    .rotate(l.turned ? 90 : 0)
+    .resize(l.cellWidth, l.cellHeight, { fit: 'fill' })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  // Laid out in memory and encoded once: far cheaper than a composite per copy.
+  const sheet = Buffer.alloc(SHEET.width * SHEET.height * 3, 0xff);
+  const row = SHEET.width * 3;
+  const x0 = Math.round(l.left - l.gap / 2);
+  const y0 = Math.round(l.top - l.gap / 2);
+  const x1 = x0 + l.columns * (l.cellWidth + l.gap);
+  const y1 = y0 + l.rows * (l.cellHeight + l.gap);
+  for (let c = 0; c <= l.columns; c++) {
+    const x = x0 + c * (l.cellWidth + l.gap);
+    for (let y = y0; y <= y1; y++) sheet.fill(CUT_LINE, y * row + x * 3, y * row + x * 3 + 3);
+  }
+  for (let r = 0; r <= l.rows; r++) {
+    const y = y0 + r * (l.cellHeight + l.gap);
+    sheet.fill(CUT_LINE, y * row + x0 * 3, y * row + (x1 + 1) * 3);
+  }
+  const cellRow = l.cellWidth * 3;
+  for (let r = 0; r < l.rows; r++) {
+    for (let c = 0; c < l.columns; c++) {
+      const left = l.left + c * (l.cellWidth + l.gap);
+      const top = l.top + r * (l.cellHeight + l.gap);
+      for (let y = 0; y < l.cellHeight; y++) {
+        cell.copy(sheet, (top + y) * row + left * 3, y * cellRow, (y + 1) * cellRow);
+      }
     }
   }
-  return sharp({ create: { width: SHEET.width, height: SHEET.height, channels: 3, background: '#FFFFFF' } })
-    .composite([{ input: Buffer.from(cutLines(layout)), left: 0, top: 0 }, ...copies])
+  return sharp(sheet, { raw: { width: SHEET.width, height: SHEET.height, channels: 3 } })
     .withMetadata({ density: SHEET.dpi })
     .jpeg({ quality: 92, chromaSubsampling: '4:4:4' })
     .toBuffer();

@@ -1,31 +1,60 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { mainFace, refusal } from './check.ts';
 import { composeOn, parseColour, refineMatte, retouch, type Layer } from './compose.ts';
-import type { GeneratedImages, Generation, PhotoSize } from './contract.ts';
+import type {
+  GeneratedImages,
+  GenerateRequest,
+  Generation,
+  PhotoSize,
+  RecomposeRequest,
+} from './contract.ts';
+import { MediaError } from './errors.ts';
 import { faceGeometry, type FaceGeometry } from './faces.ts';
 import { crownFromLandmarks, frameCrop } from './framing.ts';
 import { sniffFormat } from './imageops.ts';
 import { renderSheet } from './layout.ts';
 import { crownFromMatte, matteFor, segmentAround } from './matte.ts';
 import { bodyOf, dress, outfitKey } from './outfits.ts';
-import { cropTo, decoder, decodeUpright, MAX_INPUT_PIXELS, type Rgb, type RgbImage } from './raster.ts';
+import {
+  cropTo,
+  decoder,
+  decodeUpright,
+  MAX_INPUT_PIXELS,
+  scaleDown,
+  type Rgb,
+  type RgbImage,
+} from './raster.ts';
 import { readIfExists, writeAtomic, type ObjectStore } from './storage.ts';
 import { detectFaces } from './vision.ts';
 
-/** A photo job refused for a reason the user can act on; the message is shown as it is. */
-export class MediaError extends Error {}
-
-/** Long side of the copy of the photo that faces, matte and crop are taken from. */
-const WORK_SIDE = 1600;
+/**
+ * Least long side of the copy of the photo that the matte and the crop are taken from, in heights
+ * of the finished photo: the head and shoulders then still span more pixels than the photo has.
+ */
+const WORK_SIDE = 2.2;
+/** Long side of the copy faces are looked for in. */
+const DETECT_SIDE = 800;
 const WORK_KEY = /^[0-9a-f]{20}$/;
 
 interface Inspected {
   image: RgbImage;
   face: FaceGeometry;
+  hint: FaceHint;
 }
+
+/**
+ * The faces found in a stored photo, with the photo's fingerprint: the check hands them on to the
+ * generation that follows it, which then need not look for them again.
+ */
+export interface FaceHint {
+  fingerprint: string;
+  faces: FaceGeometry[];
+}
+
+const fingerprint = (input: Buffer) => createHash('sha1').update(input).digest('hex');
 
 /** The face in a finished photo's pixels, kept with its layer for dressing it later. */
 interface PlacedFace {
@@ -56,13 +85,14 @@ export class PhotoWorks {
   ) {}
 
   /** Loads a stored photo, finds its face and checks it; refuses with the reason. */
-  private async inspect(key: string, size: PhotoSize): Promise<Inspected> {
+  private async inspect(key: string, size: PhotoSize, hint?: FaceHint): Promise<Inspected> {
     const input = await this.store.get(key);
     if (!input) throw new MediaError('照片不存在，请重新上传');
     if (!sniffFormat(input)) throw new MediaError('文件不是图片，请上传 JPG 或 PNG 格式的照片');
     let meta: sharp.Metadata;
     try {
-      meta = await decoder(input).metadata();
+      // Headers only: the pixel limit is checked here, in the user's words.
+      meta = await sharp(input).metadata();
     } catch {
       throw new MediaError('照片已损坏，无法读取，请重新拍摄或选择');
     }
@@ -73,34 +103,36 @@ export class PhotoWorks {
     }
     let image: RgbImage;
     try {
-      image = await decodeUpright(input, WORK_SIDE);
+      image = await decodeUpright(input, WORK_SIDE * size.height, Math.max(width, height));
     } catch {
       throw new MediaError('照片已损坏，无法读取，请重新拍摄或选择');
     }
-    const faces = (await detectFaces(image)).map((f) => faceGeometry(f));
+    const print = fingerprint(input);
+    const faces = hint?.fingerprint === print ? hint.faces : await this.findFaces(image);
     const reason = refusal(image, faces, size, image.width / width);
     if (reason) throw new MediaError(reason);
-    return { image, face: mainFace(faces)! };
+    return { image, face: mainFace(faces)!, hint: { fingerprint: print, faces } };
   }
 
-  async censor(key: string, size: PhotoSize): Promise<string | null> {
+  /** Faces in the photo's pixels, looked for in a smaller copy. */
+  private async findFaces(image: RgbImage): Promise<FaceGeometry[]> {
+    const small = await scaleDown(image, DETECT_SIDE);
+    return (await detectFaces(small)).map((f) => faceGeometry(f, image.width / small.width));
+  }
+
+  /** The reason the photo can't be used (null when it can), and its faces for the generation. */
+  async censor(key: string, size: PhotoSize): Promise<{ refusal: string | null; hint?: FaceHint }> {
     try {
-      await this.inspect(key, size);
-      return null;
+      return { refusal: null, hint: (await this.inspect(key, size)).hint };
     } catch (error) {
-      if (error instanceof MediaError) return error.message;
+      if (error instanceof MediaError) return { refusal: error.message };
       throw error;
     }
   }
 
-  async generate(req: {
-    originKey: string;
-    size: PhotoSize;
-    color: string;
-    clothes?: string;
-  }): Promise<Generation> {
+  async generate(req: GenerateRequest, hint?: FaceHint): Promise<Generation> {
     const colour = background(req.color);
-    const { image, face } = await this.inspect(req.originKey, req.size);
+    const { image, face } = await this.inspect(req.originKey, req.size, hint);
     const { size } = req;
     // The matte is read around a first framing from the landmarks; its crown then sets the final one.
     const segmentation = await segmentAround(image, frameCrop(face, crownFromLandmarks(face), size));
@@ -126,12 +158,7 @@ export class PhotoWorks {
     return { workKey, ...(await this.render(layer, placed, size, colour, req.clothes)) };
   }
 
-  async recompose(req: {
-    workKey: string;
-    size: PhotoSize;
-    color: string;
-    clothes?: string;
-  }): Promise<GeneratedImages> {
+  async recompose(req: RecomposeRequest): Promise<GeneratedImages> {
     const colour = background(req.color);
     const valid = WORK_KEY.test(req.workKey);
     const [stored, face] = valid

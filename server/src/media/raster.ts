@@ -26,11 +26,18 @@ export const clamp8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v))
 /** A decoder for stored bytes, refusing pictures larger than MAX_INPUT_PIXELS before decoding. */
 export const decoder = (input: Buffer) => sharp(input, { limitInputPixels: MAX_INPUT_PIXELS });
 
-/** The picture turned upright, on white where it was transparent, at most `maxSide` on its long side. */
-export async function decodeUpright(input: Buffer, maxSide: number): Promise<RgbImage> {
+/**
+ * The picture turned upright, on white where it was transparent. A picture longer than twice
+ * `minSide` is halved as often as it stays at least that long, which a JPEG decoder does while
+ * decoding (shrink-on-load) at a fraction of a full decode's cost.
+ */
+export async function decodeUpright(input: Buffer, minSide: number, long: number): Promise<RgbImage> {
+  let halvings = 0;
+  while (long / 2 ** (halvings + 1) >= minSide) halvings++;
+  const side = Math.round(long / 2 ** halvings);
   const { data, info } = await decoder(input)
     .autoOrient()
-    .resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true })
+    .resize(side, side, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#FFFFFF' })
     .toColourspace('srgb')
     .raw()
@@ -110,4 +117,20 @@ export function lumaOf(image: RgbImage): Float32Array {
   const d = image.data;
   for (let i = 0; i < n; i++) out[i] = 0.299 * d[3 * i]! + 0.587 * d[3 * i + 1]! + 0.114 * d[3 * i + 2]!;
   return out;
+}
+
+/** A copy at most `maxSide` on its long side. */
+export async function scaleDown(image: RgbImage, maxSide: number): Promise<RgbImage> {
+  if (Math.max(image.width, image.height) <= maxSide) return image;
+  const { data, info } = await sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  })
+    .resize(maxSide, maxSide, { fit: 'inside' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
 }

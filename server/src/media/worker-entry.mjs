@@ -1,0 +1,6 @@
+// Entry of a photo worker thread. Loaders of the parent (tsx) do not reach worker threads, so the
+// thread registers tsx itself before it loads the TypeScript worker.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./worker.ts');
