@@ -1,30 +1,10 @@
 // Starts a photo service and serves a web build pointing at it, both on free loopback ports.
-const { spawnSync } = require('node:child_process');
 const { mkdtempSync } = require('node:fs');
-const http = require('node:http');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
 const { freePort, startService } = require('./service');
-
-const root = join(__dirname, '..', '..');
-
-function exportWebBuild(serviceOrigin, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    env: { ...process.env, APP_SERVICE_ORIGIN: serviceOrigin, CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
-}
-
-async function serveStatic(dir, port) {
-  const { default: sirv } = await import('sirv');
-  const handler = sirv(dir, { single: true, dev: true });
-  const server = http.createServer(handler);
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return server;
-}
+const { exportWebBuild, serveStatic } = require('./web_build');
 
 module.exports = async function globalSetup() {
   const [servicePort, appPort] = [await freePort(), await freePort()];
@@ -38,7 +18,7 @@ module.exports = async function globalSetup() {
     log: serviceLog,
     smsLog,
   });
-  exportWebBuild(serviceOrigin, join(work, 'web'));
+  exportWebBuild({ outDir: join(work, 'web'), env: { APP_SERVICE_ORIGIN: serviceOrigin } });
   const staticServer = await serveStatic(join(work, 'web'), appPort);
   globalThis.__E2E__ = { service, staticServer };
   process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}`;

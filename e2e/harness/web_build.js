@@ -1,0 +1,28 @@
+// The browser build: exported with `expo export -p web` and served as static files.
+const { spawnSync } = require('node:child_process');
+const http = require('node:http');
+const { join } = require('node:path');
+
+const root = join(__dirname, '..', '..');
+
+/** Exports the app (or another Expo project in the repository) for the browser into `outDir`. */
+function exportWebBuild({ outDir, projectDir = root, env = {} }) {
+  // --clear: the build settings are baked into the bundle, and Metro's cache would keep old ones.
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** Serves `dir` on `port` of the loopback interface, every unknown path answered with index.html. */
+async function serveStatic(dir, port) {
+  const { default: sirv } = await import('sirv');
+  const handler = sirv(dir, { single: true, dev: true });
+  const server = http.createServer(handler);
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return server;
+}
+
+module.exports = { exportWebBuild, serveStatic };
