@@ -21,7 +21,8 @@ const steps = [
   ['types (photo service)', 'npm', ['run', '--silent', 'typecheck'], { dir: 'server' }],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['unit and component tests', 'npx', ['jest']],
+  // Half the cores: the other steps run beside it.
+  ['unit and component tests', 'npx', ['jest', '--maxWorkers=50%']],
   ['photo service tests', 'npm', ['test', '--silent'], { dir: 'server' }],
   ['browser journeys', 'npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand']],
   [

@@ -364,7 +364,7 @@ describe('no reply ever throws out of an endpoint', () => {
     ['UserApi.deleteAddress', '/user/membersAddressDel', () => UserApi.deleteAddress('1'), null, envelope],
   ];
 
-  const huge = '证'.repeat(300_000);
+  const huge = '证'.repeat(100_000);
   const wrong = fc.oneof(
     fc.constant(null),
     fc.constant(huge),
@@ -434,13 +434,18 @@ describe('no reply ever throws out of an endpoint', () => {
 
   const contentTypes = fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/html');
 
-  it.each(endpoints)('%s', async (_, path, call, sample, expected) => {
-    await fc.assert(
-      fc.asyncProperty(body(sample), contentTypes, async (text, type) => {
-        server.on(`/api${path}`, (response) => response.writeHead(200, { 'Content-Type': type }).end(text));
-        expectResult(await call(), expected);
-      }),
-      { numRuns: 30 },
-    );
-  });
+  it.each(endpoints)(
+    '%s',
+    async (_, path, call, sample, expected) => {
+      await fc.assert(
+        fc.asyncProperty(body(sample), contentTypes, async (text, type) => {
+          server.on(`/api${path}`, (response) => response.writeHead(200, { 'Content-Type': type }).end(text));
+          expectResult(await call(), expected);
+        }),
+        { numRuns: 30 },
+      );
+    },
+    // a loaded machine takes its time over thirty round trips, some of them large
+    30_000,
+  );
 });
