@@ -2,7 +2,7 @@
 //   node scripts/test.mjs           all steps, independent ones side by side
 //   node scripts/test.mjs <word>..  only the steps whose name contains a word
 // Steps run side by side, each with its output held back and printed whole when it ends, so the log
-// reads step by step.
+// reads step by step. A step with `after` starts once those steps have ended.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ const exportDir = mkdtempSync(join(tmpdir(), 'idphoto-export-'));
 const bundleTmp = join(root, 'node_modules', '.cache', 'bundle-tmp');
 mkdirSync(bundleTmp, { recursive: true });
 
-/** name, command, arguments, options: directory, extra environment. */
+/** name, command, arguments, options: directory, extra environment, steps to wait for. */
 const steps = [
   ['types (app)', 'npx', ['tsc', '--noEmit']],
   ['types (photo service)', 'npm', ['run', '--silent', 'typecheck'], { dir: 'server' }],
@@ -24,7 +24,13 @@ const steps = [
   // Half the cores: the other steps run beside it.
   ['unit and component tests', 'npx', ['jest', '--maxWorkers=50%']],
   ['photo service tests', 'npm', ['test', '--silent'], { dir: 'server' }],
-  ['browser journeys', 'npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand']],
+  // Timed waits in a browser: not beside the many workers of the unit tests.
+  [
+    'browser journeys',
+    'npx',
+    ['jest', '-c', 'e2e/jest.config.js', '--runInBand'],
+    { after: ['unit and component tests'] },
+  ],
   [
     'iOS and Android bundles',
     'npx',
@@ -67,7 +73,15 @@ function run([name, command, args, { dir = '', env = {} } = {}]) {
 }
 
 if (!live) console.log(`Running ${chosen.map(([name]) => name).join(', ')} side by side…`);
-const results = await Promise.all(chosen.map(run));
+const running = new Map();
+for (const step of chosen) {
+  const waits = (step[3]?.after ?? []).map((name) => running.get(name)).filter(Boolean);
+  running.set(
+    step[0],
+    Promise.all(waits).then(() => run(step)),
+  );
+}
+const results = await Promise.all(running.values());
 rmSync(exportDir, { recursive: true, force: true });
 
 const failed = chosen.filter((_, index) => !results[index]).map(([name]) => name);
