@@ -15,7 +15,11 @@ const THUMBNAIL = 'imageView2/2/w/100';
 
 const cdn = (key: string, suffix = '') =>
   s.app.inject({ method: 'GET', url: `/cdn/${key}${suffix ? `?${suffix}` : ''}` });
-const workFiles = () => readdir(path.join(s.dir, 'media', 'work')).catch(() => []);
+const filesIn = (folder: string) =>
+  readdir(path.join(s.dir, 'media', folder), { recursive: true, withFileTypes: true })
+    .then((entries) => entries.filter((entry) => entry.isFile()).map((entry) => entry.name))
+    .catch(() => []);
+const workFiles = () => filesIn('work');
 const count = (table: string) =>
   (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -46,6 +50,7 @@ before(async () => {
 
   for (const key of Object.values(pictures)) assert.equal((await cdn(key, THUMBNAIL)).statusCode, 200);
   assert.notDeepEqual(await workFiles(), []);
+  assert.notDeepEqual(await filesIn('cache'), []);
   uploadToken = await s.uploadToken(token);
   assert.equal((await s.post('/User/logout', {}, { token })).code, 1);
 });
@@ -67,8 +72,9 @@ describe('a cancelled account', () => {
     });
   }
 
-  it('keeps no working cut-out of the person, and no record of the pictures', async () => {
+  it('keeps no working cut-out of the person, no processed copy at the CDN, and no record of the pictures', async () => {
     assert.deepEqual(await workFiles(), []);
+    assert.deepEqual(await filesIn('cache'), []);
     for (const table of ['users', 'orders', 'user_media', 'erasures']) assert.equal(count(table), 0, table);
   });
 
