@@ -132,3 +132,55 @@ export function pngOf(width: number, height: number, idat: Buffer): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Real photographs and pictures made from them: what a user might upload. */
+export async function userPhotos(): Promise<Record<string, Buffer>> {
+  const hopper = await realPhoto('grace_hopper.jpg');
+  const astronaut = await sharp(await realPhoto('astronaut.png'))
+    .removeAlpha()
+    .jpeg()
+    .toBuffer();
+  const astronautHead = await sharp(astronaut)
+    .extract({ left: 150, top: 30, width: 150, height: 190 })
+    .toBuffer();
+  const canvas = (width: number, height: number, layers: sharp.OverlayOptions[]) =>
+    sharp({ create: { width, height, channels: 3, background: '#D8D4CC' } })
+      .composite(layers)
+      .jpeg({ quality: 92 })
+      .toBuffer();
+  return {
+    hopper,
+    astronaut,
+    // The same photo stored turned a quarter, with the tag that tells viewers to turn it back.
+    'hopper-exif6': await sharp(hopper).rotate(270).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+    // A neighbour's head at the edge of the picture, apart from the person.
+    neighbour: await sharp(hopper)
+      .composite([{ input: astronautHead, left: 440, top: 10 }])
+      .jpeg()
+      .toBuffer(),
+    // Two people side by side, faces of about one size.
+    pair: await canvas(1100, 600, [
+      {
+        input: await sharp(astronaut)
+          .resize(920, 920)
+          .extract({ left: 120, top: 40, width: 540, height: 600 })
+          .toBuffer(),
+        left: 0,
+        top: 0,
+      },
+      { input: hopper, left: 560, top: 0 },
+    ]),
+    // Pictures without a usable face.
+    cat: await sharp(await realPhoto('chelsea.png'))
+      .removeAlpha()
+      .resize({ height: 600 })
+      .jpeg()
+      .toBuffer(),
+    distant: await sharp(await realPhoto('camera.png'))
+      .jpeg()
+      .toBuffer(),
+    tilted: await sharp(hopper).rotate(25, { background: '#8090A0' }).jpeg().toBuffer(),
+    dark: await sharp(hopper).linear(0.15, 0).jpeg().toBuffer(),
+    blurred: await sharp(hopper).blur(4).jpeg().toBuffer(),
+  };
+}

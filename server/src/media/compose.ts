@@ -97,6 +97,22 @@ function guidedFilter(rgb: Uint8Array, p: Float32Array, width: number, height: n
   return q;
 }
 
+/** Thinner than this share of the width, a part of the hard mask is taken for the model's slip. */
+const THIN = 1 / 70;
+
+/**
+ * Morphological opening of a 0/1 mask: strands thinner than about 2 * THIN of the width (a flag
+ * pole or a door frame the model took for the person's edge) are removed, the rest kept as it was.
+ */
+function opened(mask: Float32Array, width: number, height: number): Float32Array {
+  const r = Math.max(1, Math.round(width * THIN));
+  const eroded = boxMean(mask, width, height, r);
+  for (let i = 0; i < eroded.length; i++) eroded[i] = eroded[i]! > 0.999 ? 1 : 0;
+  const grown = boxMean(eroded, width, height, r);
+  for (let i = 0; i < grown.length; i++) grown[i] = grown[i]! > 0.001 ? mask[i]! : 0;
+  return grown;
+}
+
 /**
  * The person layer of a photo from its coarse matte: the edge refined by the guided filter (only
  * near the coarse edge, so wall texture far from the person never enters), then the old wall's
@@ -112,7 +128,7 @@ export function refineMatte(rgb: Uint8Array, coarse: Float32Array, width: number
     hard[i] = coarse[i]! >= 0.5 ? 1 : 0;
     touched[i] = coarse[i]! > 0.02 ? 1 : 0;
   }
-  const filtered = guidedFilter(rgb, hard, width, height);
+  const filtered = guidedFilter(rgb, opened(hard, width, height), width, height);
   const near = boxMean(touched, width, height, r);
   const alpha = new Uint8Array(n);
   const a = new Float32Array(n);
