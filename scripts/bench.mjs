@@ -257,12 +257,23 @@ function generation() {
     note: 'baseline: one full decode of the same photo',
   });
   const burst = json.catalogue?.burst ?? 50;
-  const p99 = json.catalogue?.burstP99Ms ?? fromText(/p99\s+([\d.]+) ms/) ?? missing;
+  // A burst whose generations all failed leaves the service idle: its p99 would say nothing.
+  const p99 =
+    json.generations?.made === 0
+      ? notYet('no generation of the burst succeeded')
+      : (json.catalogue?.burstP99Ms ?? fromText(/p99\s+([\d.]+) ms/) ?? missing);
+  const answered = json.generations
+    ? `; the burst: made ${json.generations.made}, busy ${json.generations.busy}, other ${json.generations.other}`
+    : '';
   figure(`catalogue p99 during a burst of ${burst} generations`, p99, 100, 'ms', {
     goal: 1,
-    note: 'baseline: the 100 ms goal',
+    note: `baseline: the 100 ms goal${answered}`,
   });
-  return output;
+  // the text without the JSON line
+  return lines
+    .filter((_, index) => parsed[index] === undefined)
+    .join('\n')
+    .trim();
 }
 
 // ── report ──────────────────────────────────────────────────────────────────────────────────

@@ -1,6 +1,7 @@
 // Photo work figures on a 12-megapixel real photo: check + generation against one full decode of
 // it, the catalogue's latency while a burst of generations runs, and what costly CDN requests cost.
 // Run: npx tsx scripts/bench-generate.ts (needs node scripts/setup.mjs --photos)
+//   --json  also prints the figures of the photo work as one JSON line, for npm run bench
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -183,18 +184,31 @@ try {
   await sampler;
   loop.disable();
   const count = (test: (r: { code: number; message: string }) => boolean) => replies.filter(test).length;
+  const madeCount = count((r) => r.code === 1);
+  const busy = count((r) => r.code !== 1 && /稍后再试/.test(r.message));
+  const figures = {
+    decodeMs: decode,
+    checkAndGenerateMs: made,
+    catalogue: {
+      burst: BURST,
+      p50Ms: quantile(catalogue, 0.5),
+      burstP99Ms: quantile(catalogue, 0.99),
+      requests: catalogue.length,
+    },
+    generations: { made: madeCount, busy, other: BURST - madeCount - busy, seconds: burst / 1000 },
+    eventLoopP99Ms: loop.percentile(99) / 1e6,
+  };
   console.log(
     `${BURST} generations at once on ${config.media.workers || os.availableParallelism() - 1} workers, all answered in ${(burst / 1000).toFixed(1)} s:`,
   );
-  console.log(
-    `  made ${count((r) => r.code === 1)}, busy ${count((r) => r.code !== 1 && /稍后再试/.test(r.message))}, other ${count((r) => r.code !== 1 && !/稍后再试/.test(r.message))}`,
-  );
+  console.log(`  made ${madeCount}, busy ${busy}, other ${BURST - madeCount - busy}`);
   console.log(
     `  catalogue meanwhile: p50 ${quantile(catalogue, 0.5).toFixed(1)} ms, p99 ${quantile(catalogue, 0.99).toFixed(1)} ms over ${catalogue.length} requests (goal: p99 < 100 ms)`,
   );
   console.log(
     `  event loop delay meanwhile: p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`,
   );
+  if (process.argv.includes('--json')) console.log(JSON.stringify(figures));
 
   // Costly CDN requests against a normal one (each a fresh result, nothing cached).
   const huge = await hugePng();
