@@ -10,8 +10,13 @@ jest.mock('expo-secure-store', () => ({
 // Worklets need their native runtime; the library's mock runs them on the JavaScript thread.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
-// The album is reached through the platform facility, which tests replace with a fake.
-jest.mock('expo-media-library', () => ({}));
+// The album is reached through the platform facility, which tests replace with a fake; the tests
+// of the facility itself answer for the library's native half here.
+jest.mock('expo-media-library', () => ({
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  Asset: { create: jest.fn() },
+}));
 
 // The web view is a native view; in tests it renders as a plain view with the same props.
 jest.mock('react-native-webview', () => {
