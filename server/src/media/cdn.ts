@@ -101,11 +101,6 @@ export class CdnCache {
     }
     await rm(folder, { recursive: true, force: true });
   }
-
-  /** Bytes held now. */
-  get size(): number {
-    return this.total;
-  }
 }
 
 /**

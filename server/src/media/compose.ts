@@ -15,8 +15,8 @@ export interface Layer {
 /** Guided-filter radius as a share of the photo's width, and its regularisation (colours 0..1). */
 const GUIDE_RADIUS = 1 / 50;
 const GUIDE_EPS = 2e-4;
-/** Radius of the neighbourhood the old background's colour is taken from, as a share of the width. */
-const WALL_RADIUS = 1 / 12;
+/** Radii of the neighbourhoods the old background's colour is taken from, as shares of the width. */
+const WALL_RADII = [1 / 40, 1 / 12];
 /** Alpha below this is background, above 1 - this is person: keeps faint wall texture out of the matte. */
 const ALPHA_FLOOR = 0.06;
 
@@ -138,7 +138,6 @@ export function refineMatte(rgb: Uint8Array, coarse: Float32Array, width: number
     a[i] = v < 0 ? 0 : v > 1 ? 1 : v;
     alpha[i] = Math.round(a[i]! * 255);
   }
-  const wallR = Math.max(3, Math.round(width * WALL_RADIUS));
   const wallWeight = new Float32Array(n);
   const wallRgb = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
   for (let i = 0; i < n; i++) {
@@ -146,14 +145,23 @@ export function refineMatte(rgb: Uint8Array, coarse: Float32Array, width: number
     wallWeight[i] = 1;
     for (let c = 0; c < 3; c++) wallRgb[c]![i] = rgb[3 * i + c]!;
   }
-  const weight = boxMean(wallWeight, width, height, wallR);
-  const wall = wallRgb.map((plane) => boxMean(plane, width, height, wallR));
+  // The wall right next to a pixel where there is some (a patterned wall differs a hand away),
+  // else from further round.
+  const scales = WALL_RADII.map((share) => {
+    const r = Math.max(3, Math.round(width * share));
+    return {
+      weight: boxMean(wallWeight, width, height, r),
+      wall: wallRgb.map((p) => boxMean(p, width, height, r)),
+    };
+  });
   const out = new Uint8Array(rgb);
   for (let i = 0; i < n; i++) {
     const ai = a[i]!;
-    if (ai <= 0 || ai >= 1 || weight[i]! === 0) continue;
+    if (ai <= 0 || ai >= 1) continue;
+    const scale = scales.find((s) => s.weight[i]! > 0.05);
+    if (!scale) continue;
     for (let c = 0; c < 3; c++) {
-      const w = wall[c]![i]! / weight[i]!;
+      const w = scale.wall[c]![i]! / scale.weight[i]!;
       // Nearly transparent pixels hardly show; dividing by a tiny α would only amplify noise.
       out[3 * i + c] = clamp8((rgb[3 * i + c]! - (1 - ai) * w) / Math.max(ai, 0.15));
     }

@@ -62,11 +62,6 @@ export class WorkerPool {
     });
   }
 
-  /** Jobs waiting for a worker. */
-  get waiting(): number {
-    return this.queue.length;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new Error('the worker pool is closed'));
@@ -77,8 +72,6 @@ export class WorkerPool {
 
   private spawn(): Slot {
     const slot: Slot = { worker: new Worker(this.script, { workerData: this.workerData }) };
-    // An idle pool does not keep the process alive.
-    slot.worker.unref();
     slot.worker.on('message', (reply: JobReply) => this.finish(slot, reply));
     slot.worker.on('error', (error) => this.replace(slot, error));
     slot.worker.on('exit', (code) => this.replace(slot, new Error(`photo worker exited with code ${code}`)));
@@ -88,6 +81,8 @@ export class WorkerPool {
 
   private start(slot: Slot, job: Job): void {
     slot.job = job;
+    // A worker keeps the process alive while it has work, an idle one does not.
+    slot.worker.ref();
     slot.timer = setTimeout(
       () => this.replace(slot, new MediaError(TIMEOUT_MESSAGE)),
       this.options.jobTimeoutMs,
@@ -106,6 +101,7 @@ export class WorkerPool {
     else job.reject(new Error(reply.failed));
     const next = this.queue.shift();
     if (next) this.start(slot, next);
+    else slot.worker.unref();
   }
 
   /** A worker that failed, exited or overran is dropped with its job; the queue moves on a new one. */

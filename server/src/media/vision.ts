@@ -12,7 +12,7 @@ import type { RgbImage } from './raster.ts';
 const require = createRequire(import.meta.url);
 
 /** Folder of the segmentation model, installed by scripts/setup.mjs. */
-export const MODEL_DIR = fileURLToPath(new URL('../../models', import.meta.url));
+const MODEL_DIR = fileURLToPath(new URL('../../models', import.meta.url));
 const FACE_MODEL_DIR = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
 /** Side of the square the segmentation model reads and answers. */
 export const SEGMENT_SIDE = 256;
