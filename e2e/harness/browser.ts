@@ -8,8 +8,10 @@ import { watchSecrets } from './secrets';
 
 const artifacts = join(__dirname, '..', '..', 'artifacts', 'e2e');
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/** Chromium with a fake camera; `args` adds switches (such as the video file it plays). */
+export function launchBrowser(args: string[] = []): Promise<Browser> {
+  const options = launchOptions();
+  return chromium.launch({ ...options, args: [...options.args, ...args] });
 }
 
 /** A phone-sized page on the web build, as a fresh installation. */

@@ -1,0 +1,88 @@
+import { CameraView } from 'expo-camera';
+import { Image } from 'expo-image';
+import { assetAspectRatio, makeStyles } from 'kwlib';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appAssets } from '../../assets';
+import { CameraLogicProvider, useCameraLogic } from './context';
+import { CameraLogic } from './logic';
+import { CameraBottom } from './widgets/bottom';
+import { CameraPermissionPrompt } from './widgets/permission';
+
+const guide = appAssets['assets/camera.png'];
+
+/** Taking the portrait: the live preview under a human-outline guide. */
+export function CameraPage() {
+  return (
+    <CameraLogicProvider create={() => new CameraLogic()}>
+      <CameraScreen />
+    </CameraLogicProvider>
+  );
+}
+
+const CameraPreview = observer(function CameraPreview() {
+  const logic = useCameraLogic();
+  const { state } = logic;
+  const stillPhoto = logic.photo.photoPath;
+  if (!state.permissionGranted) return <CameraPermissionPrompt />;
+  if (state.opening === undefined) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <CameraView
+        key={state.opening}
+        ref={(view) => {
+          logic.shutter = view;
+        }}
+        style={StyleSheet.absoluteFill}
+        facing={logic.camera?.facing === 'front' ? 'front' : 'back'}
+        mode="picture"
+        onCameraReady={logic.onCameraReady}
+        onMountError={logic.onMountError}
+      />
+      {/* the photo just taken stays on screen while its dialogs are open */}
+      {stillPhoto !== '' ? (
+        <Image
+          testID="camera-still"
+          source={{ uri: stillPhoto }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const CameraGuide = observer(function CameraGuide() {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  if (!useCameraLogic().state.permissionGranted) return null;
+  return (
+    <View style={[styles.guideLayer, { paddingTop: insets.top }]} pointerEvents="none">
+      <Image
+        testID="camera-guide"
+        source={guide}
+        contentFit="contain"
+        style={[styles.guide, { aspectRatio: assetAspectRatio(guide) }]}
+      />
+    </View>
+  );
+});
+
+function CameraScreen() {
+  const styles = useStyles();
+  return (
+    <View style={styles.screen}>
+      <CameraPreview />
+      <CameraBottom />
+      <CameraGuide />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  guideLayer: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
+  guide: { width: '100%' },
+}));

@@ -1,0 +1,68 @@
+import { Image } from 'expo-image';
+import { KwImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { Pressable, Text, View, type ImageSourcePropType } from 'react-native';
+
+type Pictures =
+  | { assets: true; single: ImageSourcePropType; layout: ImageSourcePropType }
+  /** Stored keys or addresses; a tap opens the viewer on both. */
+  | { assets?: false; single: string; layout: string };
+
+export type PhotoPreviewProps = Pictures & {
+  background?: string;
+  /** Pixels. */
+  padding?: number;
+  /** Pixels; default 15 design units. */
+  radius?: number;
+};
+
+/** A single photo beside its print layout sheet, each captioned. */
+export function PhotoPreview({ background = '#F5F5F5', padding, radius, ...pictures }: PhotoPreviewProps) {
+  const styles = useStyles();
+  const columns = [
+    { caption: '单张照', width: rpx(106) },
+    { caption: '排版照', width: surfaceWidth() - rpx(45) - rpx(106) },
+  ];
+  const sources = [pictures.single, pictures.layout];
+  return (
+    <View
+      style={[
+        styles.panel,
+        { backgroundColor: background, borderRadius: radius ?? rpx(15), padding: padding ?? rpx(10) },
+      ]}
+    >
+      {columns.map(({ caption, width }, index) => {
+        const source = sources[index]!;
+        const picture = (
+          <Image
+            source={typeof source === 'string' ? KwImage.getNetworkProvider(source) : source}
+            contentFit="cover"
+            style={[styles.picture, { width }]}
+          />
+        );
+        return (
+          <View key={caption} style={styles.column}>
+            {pictures.assets ? (
+              picture
+            ) : (
+              <Pressable
+                accessibilityRole="imagebutton"
+                accessibilityLabel={caption}
+                onPress={() => KwImage.preview([pictures.single, pictures.layout], index)}
+              >
+                {picture}
+              </Pressable>
+            )}
+            <Text style={styles.caption}>{caption}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  panel: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: rpx(10) },
+  column: { alignItems: 'center', gap: rpx(6) },
+  picture: { height: rpx(150), borderRadius: rpx(6) },
+  caption: { fontSize: rpx(12), color: '#606266' },
+}));

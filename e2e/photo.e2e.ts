@@ -1,0 +1,161 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './harness/browser';
+import { signInByCode, startFresh } from './harness/journey';
+import { journeyPhotos, type JourneyPhotos } from './harness/photos';
+
+const STAGES = ['照片正在上传中...', '照片正在检测中...', '照片正在生成中...'];
+
+let photos: JourneyPhotos;
+
+beforeAll(async () => {
+  photos = await journeyPhotos();
+});
+
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** From the home tab through sign-in to the start page of `template`. */
+async function openStartPage(page: Page, template: string, phone: string): Promise<void> {
+  await card(page, template).click();
+  await signInByCode(page, phone);
+  const start = page.getByText('从相册选择', { exact: true });
+  // Signing in from a guarded route lands back where the user was; the card opens the job now.
+  await start.or(card(page, template)).first().waitFor();
+  if (!(await start.isVisible())) await card(page, template).click();
+  await start.waitFor();
+}
+
+/** Holds each request of the photo job for a moment, so every stage of the overlay can be seen. */
+async function slowPhotoJob(page: Page): Promise<void> {
+  await page.route(/\/(upload|api\/order\/censor|api\/order\/preview)$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await route.continue();
+  });
+}
+
+/** Both dialogs after a photo: confirm it, then confirm the colour (after tapping `colour`, if given). */
+async function confirmPhoto(page: Page, shots?: { photo: string; colour: string }, colour?: string) {
+  await page.getByText('请确认是否使用此照片').waitFor();
+  await page.getByRole('img', { name: '待使用的照片' }).waitFor();
+  if (shots) await screenshot(page, shots.photo);
+  await page.getByRole('alert', { name: '请确认是否使用此照片' }).getByText('确认', { exact: true }).click();
+  const colours = page.getByRole('alert', { name: '选择您的照片底色' });
+  await colours.waitFor();
+  if (colour) await colours.getByRole('radio', { name: `底色 ${colour}` }).click();
+  if (shots) await screenshot(page, shots.colour);
+  await colours.getByText('确认', { exact: true }).click();
+}
+
+/** The generated photo on the preview placeholder, loaded from the CDN with its watermark. */
+async function expectGeneratedPhoto(page: Page): Promise<string> {
+  const image = page.getByTestId('kw-network-image');
+  await image.waitFor({ timeout: 60_000 });
+  const source = await image.locator('img').first().getAttribute('src');
+  expect(source).toContain(`${process.env.E2E_SERVICE_URL}/cdn/`);
+  expect(source).toContain('watermark/2/text/');
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('img')].some((img) => img.src.includes('watermark') && img.naturalWidth > 0),
+  );
+  const reply = await page.request.get(source!);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toMatch(/^image\//);
+  return source!;
+}
+
+describe('the photo job', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+
+  it('from the album: a portrait becomes the ID photo, a photo of nobody is refused', async () => {
+    const page = await startFresh(browser);
+    await card(page, '一寸').waitFor();
+    await page.getByText('295x413px').first().waitFor();
+    await screenshot(page, 'home');
+
+    await openStartPage(page, '一寸', '13800138101');
+    for (const text of ['像素大小', '分辨率', '冲印尺寸', '可选底色', '证件照拍摄指南，看看怎么拍才好看？'])
+      await page.getByText(text, { exact: true }).waitFor();
+    await page.getByText('根据法律规定不得上传含有淫秽、色情以及涉及政治内容的图片').waitFor();
+    await screenshot(page, 'start');
+
+    await page.getByText('从相册选择', { exact: true }).click();
+    await page.getByText('请勿上传带水印的照片').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('好的', { exact: true }).click();
+    await (await chooser).setFiles(photos.person);
+    await slowPhotoJob(page);
+    await confirmPhoto(page, { photo: 'dialog-confirm-photo', colour: 'dialog-colour' }, '438edb');
+
+    for (const [index, stage] of STAGES.entries()) {
+      await page.getByText(stage).waitFor();
+      await screenshot(page, `generating-${index + 1}`);
+    }
+    await expectGeneratedPhoto(page);
+    await page.getByText('「预览」页面正在建设中，换底色与下单即将开放').waitFor();
+    await screenshot(page, 'preview-placeholder');
+
+    // Back on the start page, a photo without a person.
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByText('从相册选择', { exact: true }).click();
+    const again = page.waitForEvent('filechooser');
+    await page.getByText('好的', { exact: true }).click();
+    await (await again).setFiles(photos.nobody);
+    await confirmPhoto(page);
+    const failure = page.getByRole('alert', { name: '照片制作失败' });
+    await failure.waitFor({ timeout: 60_000 });
+    const message = await failure.locator('div[dir="auto"]').allInnerTexts();
+    // The service's own wording, not one of the app's.
+    expect(message.join('\n')).not.toMatch(/上传失败|数据错误|网络繁忙/);
+    await screenshot(page, 'generation-failed');
+    await failure.getByText('确定', { exact: true }).click();
+    await page.getByTestId('photo-generating').waitFor({ state: 'detached' });
+    await page.getByText('从相册选择', { exact: true }).waitFor();
+    expect(await page.getByText('请确认是否使用此照片').count()).toBe(0);
+  });
+
+  it('searches the catalogue by a keyword in the names', async () => {
+    const page = await startFresh(browser);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByText('所有证件照').waitFor();
+    const keyword = page.getByRole('textbox', { name: '输入关键字' });
+    await card(page, '一寸').waitFor();
+    await keyword.fill('签证');
+    await card(page, '美国签证').waitFor();
+    expect(await card(page, '一寸').count()).toBe(0);
+    for (const name of ['日本签证', '申根签证', '韩国签证']) await card(page, name).waitFor();
+    await screenshot(page, 'search');
+    await keyword.fill('不存在的规格');
+    await page.getByText('没有找到名称含“不存在的规格”的证件照').waitFor();
+    expect(await card(page, '美国签证').count()).toBe(0);
+    await screenshot(page, 'search-empty');
+  });
+});
+
+describe('the photo job with the camera', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser([`--use-file-for-fake-video-capture=${photos.personVideo}`]);
+  });
+  afterAll(() => browser.close());
+
+  it('takes the portrait with the guide and generates it', async () => {
+    const page = await startFresh(browser);
+    await openStartPage(page, '二寸', '13800138102');
+    await page.getByRole('button', { name: '开始拍摄' }).click();
+    await page.getByTestId('camera-guide').waitFor();
+    await page.getByText('参考人形辅助线，在白色背景墙前成像效果最佳').waitFor();
+    // The fake camera plays the portrait.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await screenshot(page, 'camera');
+    await page.getByRole('button', { name: '拍摄' }).click();
+    await confirmPhoto(page);
+    await expectGeneratedPhoto(page);
+    await screenshot(page, 'camera-generated');
+  });
+});
