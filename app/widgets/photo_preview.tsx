@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { KwImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwColors, KwImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
 type Pictures =
@@ -16,7 +16,12 @@ export type PhotoPreviewProps = Pictures & {
 };
 
 /** A single photo beside its print layout sheet, each captioned. */
-export function PhotoPreview({ background = '#F5F5F5', padding, radius, ...pictures }: PhotoPreviewProps) {
+export function PhotoPreview({
+  background = KwColors.background,
+  padding,
+  radius,
+  ...pictures
+}: PhotoPreviewProps) {
   const styles = useStyles();
   const columns = [
     { caption: '单张照', width: rpx(106) },
@@ -64,5 +69,5 @@ const useStyles = makeStyles(() => ({
   panel: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: rpx(10) },
   column: { alignItems: 'center', gap: rpx(6) },
   picture: { height: rpx(150), borderRadius: rpx(6) },
-  caption: { fontSize: rpx(12), color: '#606266' },
+  caption: { fontSize: rpx(12), color: KwColors.textSecondary },
 }));

@@ -1,4 +1,4 @@
-import { KwLog, KwNav, KwToast, platform, type CameraDescription, type KwScreenLogic } from 'kwlib';
+import { KwLog, KwToast, platform, type CameraDescription, type KwScreenLogic } from 'kwlib';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { Global } from '../../global';

@@ -1,6 +1,6 @@
 import { CameraView } from 'expo-camera';
 import { Image } from 'expo-image';
-import { assetAspectRatio, makeStyles } from 'kwlib';
+import { assetAspectRatio, KwColors, makeStyles } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -82,7 +82,7 @@ function CameraScreen() {
 }
 
 const useStyles = makeStyles(() => ({
-  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: KwColors.black, overflow: 'hidden' },
   guideLayer: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
   guide: { width: '100%' },
 }));

@@ -1,4 +1,4 @@
-import { KwPage, rpx } from 'kwlib';
+import { KwColors, KwPage, rpx } from 'kwlib';
 
 import { appAssets } from '../../assets';
 import { HomeLogicProvider, useHomeLogic } from './context';
@@ -24,7 +24,7 @@ function HomeView() {
       showAppBar
       alwaysShowTitle={false}
       backButton={false}
-      backgroundColor="#F5F5F5"
+      backgroundColor={KwColors.background}
       extraTopOffset={rpx(200)}
       padding={{ paddingHorizontal: rpx(10), paddingBottom: rpx(20) }}
       onRefresh={() => logic.getData()}

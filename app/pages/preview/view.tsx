@@ -1,4 +1,4 @@
-import { KwAppBar, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwAppBar, KwColors, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -35,6 +35,6 @@ export const PreviewPage = observer(function PreviewPage() {
 });
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
-  notice: { margin: rpx(15), fontSize: rpx(13), color: '#909399', textAlign: 'center' },
+  page: { flex: 1, backgroundColor: KwColors.white },
+  notice: { margin: rpx(15), fontSize: rpx(13), color: KwColors.textHint, textAlign: 'center' },
 }));

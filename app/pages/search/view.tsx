@@ -1,4 +1,14 @@
-import { KwAppBar, KwEmpty, KwEmptys, KwFormInput, KwFormItem, KwFormLayout, makeStyles, rpx } from 'kwlib';
+import {
+  KwAppBar,
+  KwColors,
+  KwEmpty,
+  KwEmptys,
+  KwFormInput,
+  KwFormItem,
+  KwFormLayout,
+  makeStyles,
+  rpx,
+} from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
 
@@ -61,7 +71,7 @@ const SearchView = observer(function SearchView() {
 });
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: KwColors.background },
   form: { padding: rpx(10) },
   results: { paddingHorizontal: rpx(10), paddingBottom: rpx(20) },
   empty: { paddingVertical: rpx(60) },

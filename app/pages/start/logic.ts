@@ -1,4 +1,4 @@
-import { KwLog, KwToast, platform, type KwScreenLogic } from 'kwlib';
+import { KwColors, KwLog, type KwScreenLogic, KwToast, platform } from 'kwlib';
 
 import { PhotoService } from '../../services/photo';
 import { AppDialog } from '../../utils/dialog';
@@ -9,7 +9,7 @@ export class StartLogic implements KwScreenLogic {
 
   /** A reminder, then one picture from the album for the photo service. */
   async imagePicker(): Promise<void> {
-    const understood = await AppDialog.open('#FF9900', '请勿上传带水印的照片', 'bulb', '温馨提示', {
+    const understood = await AppDialog.open(KwColors.warning, '请勿上传带水印的照片', 'bulb', '温馨提示', {
       confirmText: '好的',
     });
     if (understood !== true) return;

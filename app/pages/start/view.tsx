@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { assetAspectRatio, KwAppBar, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
+import { assetAspectRatio, KwAppBar, KwColors, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
 
@@ -29,11 +29,15 @@ const StartView = observer(function StartView() {
   const template = service.data;
   return (
     <View style={styles.page}>
-      <KwAppBar title={service.title} titleColor="#303133" backgroundColor="#fff" />
+      <KwAppBar title={service.title} titleColor={KwColors.text} backgroundColor={KwColors.white} />
       {template ? (
         <>
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-            <Image source={demo} contentFit="cover" style={[styles.demo, { aspectRatio: assetAspectRatio(demo) }]} />
+            <Image
+              source={demo}
+              contentFit="cover"
+              style={[styles.demo, { aspectRatio: assetAspectRatio(demo) }]}
+            />
             <TemplateSizes data={template} />
             <View style={{ height: rpx(5) }} />
             <PhotoPreview
@@ -57,7 +61,7 @@ const StartView = observer(function StartView() {
 });
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: KwColors.white },
   body: { flex: 1 },
   content: { paddingBottom: rpx(15) },
   demo: { width: '100%' },

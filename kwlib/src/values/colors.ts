@@ -32,8 +32,10 @@ const palette = {
   grey250: '#E4E7ED',
   grey200: '#E9EBEF',
   grey150: '#ECECEC',
+  grey140: '#ECECED',
   grey100: '#F0F0F0',
   grey75: '#F4F4F5',
+  grey60: '#F6F6F6',
   grey50: '#F5F5F5',
   grey25: '#FAFAFA',
   grey10: '#F8F8FA',
@@ -106,6 +108,15 @@ export const KwColors = {
 
   /** The bars over the full-screen image viewer. */
   viewerBar: withAlpha(palette.black, 0.196),
+
+  /** Unselected label chips. */
+  chip: palette.grey140,
+  /** The camera's shutter button. */
+  shutter: palette.grey60,
+  /** The camera screen's bar over the live preview. */
+  cameraBar: withAlpha(palette.black, 0.45),
+  /** Over the camera preview while the camera may not be used. */
+  cameraMask: withAlpha(palette.black, 0.6),
 
   /** Panels and the wheel's selection band in dark mode. */
   panelDark: palette.black,

@@ -80,18 +80,21 @@ describe('opening the camera', () => {
     ['denied', 1, 0],
     ['permanentlyDenied', 1, 0],
     ['undetermined', 0, 1],
-  ] as const)('from the prompt with the permission %s: settings %d, requests %d', async (status, settings, requests) => {
-    fake().cameraPermission.current = 'denied';
-    fake().cameraPermission.afterRequest = 'denied';
-    const { logic } = await mounted();
-    fake().cameraPermission.current = status;
-    fake().cameraPermission.afterRequest = 'granted';
-    const before = fake().cameraPermission.requests;
-    await logic.getPermissions();
-    expect(fake().settingsOpened).toBe(settings);
-    expect(fake().cameraPermission.requests - before).toBe(requests);
-    expect(logic.state.opening !== undefined).toBe(requests === 1);
-  });
+  ] as const)(
+    'from the prompt with the permission %s: settings %d, requests %d',
+    async (status, settings, requests) => {
+      fake().cameraPermission.current = 'denied';
+      fake().cameraPermission.afterRequest = 'denied';
+      const { logic } = await mounted();
+      fake().cameraPermission.current = status;
+      fake().cameraPermission.afterRequest = 'granted';
+      const before = fake().cameraPermission.requests;
+      await logic.getPermissions();
+      expect(fake().settingsOpened).toBe(settings);
+      expect(fake().cameraPermission.requests - before).toBe(requests);
+      expect(logic.state.opening !== undefined).toBe(requests === 1);
+    },
+  );
 });
 
 describe('the lifecycle', () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { KwNav, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwNav, makeStyles, rpx } from 'kwlib';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ export function CameraBottom() {
       </View>
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => KwNav.back()}>
-          <Ionicons name="close" size={rpx(34)} color="#fff" />
+          <Ionicons name="close" size={rpx(34)} color={KwColors.white} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -26,14 +26,14 @@ export function CameraBottom() {
           style={styles.shutter}
           onPress={() => void logic.takePhoto()}
         >
-          <Ionicons name="camera" size={rpx(32)} color="#909399" />
+          <Ionicons name="camera" size={rpx(32)} color={KwColors.textHint} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="切换摄像头"
           onPress={() => void logic.switchCamera()}
         >
-          <Ionicons name="camera-reverse-outline" size={rpx(34)} color="#fff" />
+          <Ionicons name="camera-reverse-outline" size={rpx(34)} color={KwColors.white} />
         </Pressable>
       </View>
     </View>
@@ -47,7 +47,7 @@ const useStyles = makeStyles(() => ({
     right: 0,
     bottom: 0,
     paddingTop: rpx(12),
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: KwColors.cameraBar,
   },
   tips: { marginHorizontal: rpx(15) },
   buttons: {
@@ -60,7 +60,7 @@ const useStyles = makeStyles(() => ({
     width: rpx(70),
     height: rpx(70),
     borderRadius: rpx(35),
-    backgroundColor: '#F6F6F6',
+    backgroundColor: KwColors.shutter,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,4 @@
-import { makeStyles, rpx } from 'kwlib';
+import { KwColors, makeStyles, rpx } from 'kwlib';
 import { Pressable, Text, View } from 'react-native';
 
 import { useCameraLogic } from '../context';
@@ -25,18 +25,18 @@ export function CameraPermissionPrompt() {
 const useStyles = makeStyles(() => ({
   panel: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: KwColors.cameraMask,
     alignItems: 'center',
     justifyContent: 'center',
     gap: rpx(20),
   },
-  text: { fontSize: rpx(15), lineHeight: rpx(24), color: '#FF9900', textAlign: 'center' },
+  text: { fontSize: rpx(15), lineHeight: rpx(24), color: KwColors.warning, textAlign: 'center' },
   button: {
     paddingHorizontal: rpx(24),
     paddingVertical: rpx(8),
     borderRadius: rpx(20),
     borderWidth: 1,
-    borderColor: '#FF9900',
+    borderColor: KwColors.warning,
   },
-  buttonText: { fontSize: rpx(14), color: '#FF9900' },
+  buttonText: { fontSize: rpx(14), color: KwColors.warning },
 }));

@@ -39,6 +39,6 @@ const useStyles = makeStyles(() => ({
   panel: { backgroundColor: KwColors.white },
   buttons: { flexDirection: 'row', gap: rpx(15), marginTop: rpx(15), marginHorizontal: rpx(15) },
   button: { flex: 1 },
-  albumLabel: { color: '#000' },
-  notice: { marginTop: rpx(10), fontSize: rpx(10), color: '#909399', textAlign: 'center' },
+  albumLabel: { color: KwColors.black },
+  notice: { marginTop: rpx(10), fontSize: rpx(10), color: KwColors.textHint, textAlign: 'center' },
 }));
