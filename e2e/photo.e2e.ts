@@ -106,9 +106,8 @@ describe('the photo job', () => {
     await confirmPhoto(page);
     const failure = page.getByRole('alert', { name: '照片制作失败' });
     await failure.waitFor({ timeout: 60_000 });
-    const message = await failure.locator('div[dir="auto"]').allInnerTexts();
-    // The service's own wording, not one of the app's.
-    expect(message.join('\n')).not.toMatch(/上传失败|数据错误|网络繁忙/);
+    // The service's own wording.
+    await failure.getByText(/未检测到人/).waitFor();
     await screenshot(page, 'generation-failed');
     await failure.getByText('确定', { exact: true }).click();
     await page.getByTestId('photo-generating').waitFor({ state: 'detached' });

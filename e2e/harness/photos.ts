@@ -82,7 +82,9 @@ export async function journeyPhotos(): Promise<JourneyPhotos> {
   await sharp(join(cache, DATA, 'astronaut.png'))
     .jpeg({ quality: 92 })
     .toFile(photos.person);
+  // Enlarged past the smallest size the service takes, so it is refused for having nobody in it.
   await sharp(join(cache, DATA, 'coffee.png'))
+    .resize({ width: 1500 })
     .jpeg({ quality: 92 })
     .toFile(photos.nobody);
   writeFileSync(photos.personVideo, await y4m(join(cache, DATA, 'astronaut.png'), 480, 640));
