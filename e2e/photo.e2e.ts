@@ -53,8 +53,10 @@ async function expectGeneratedPhoto(page: Page): Promise<string> {
   const source = await image.locator('img').first().getAttribute('src');
   expect(source).toContain(`${process.env.E2E_SERVICE_URL}/cdn/`);
   expect(source).toContain('watermark/2/text/');
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('img')].some((img) => img.src.includes('watermark') && img.naturalWidth > 0),
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].some(
+      (img) => img.src.includes('watermark') && img.naturalWidth > 0,
+    ),
   );
   const reply = await page.request.get(source!);
   expect(reply.status()).toBe(200);

@@ -1,9 +1,14 @@
 import type { AddressEntity } from '../configs/entities/address';
 import type { OrderResultEntity } from '../configs/entities/order';
 import { ApplicationPage } from '../pages/application/view';
+import { CameraPage } from '../pages/camera/view';
 import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
+import type { HomeLogic } from '../pages/home/logic';
 import { placeholderPage } from '../pages/placeholder/view';
+import { PreviewPage } from '../pages/preview/view';
+import { SearchPage } from '../pages/search/view';
 import { SignInPage } from '../pages/sign_in/view';
+import { StartPage } from '../pages/start/view';
 import { RouteAuthMiddleware } from './middlewares/auth';
 import { page, pageWithArgument, type AppRoute } from './route';
 
@@ -25,12 +30,13 @@ export const AppPages = {
   /** Closes with the address the user picked. */
   '/address': page<AddressEntity>(placeholderPage('收货地址'), auth),
   // The photo job's screens read the job from PhotoService.
-  '/start': page(placeholderPage('开始制作'), auth),
-  '/camera': page(placeholderPage('拍摄'), auth),
-  '/preview': page(placeholderPage('预览'), auth),
+  '/start': page(StartPage, auth),
+  '/camera': page(CameraPage, auth),
+  '/preview': page(PreviewPage, auth),
   '/ordering': page(placeholderPage('下单'), auth),
   '/clothesChange': page(placeholderPage('换装'), auth),
-  '/search': page(placeholderPage('搜索')),
+  /** Takes the home tab's controller, whose catalogue it searches. */
+  '/search': pageWithArgument<HomeLogic>(SearchPage),
 };
 
 export type AppRoutes = typeof AppPages;

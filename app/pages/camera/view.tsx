@@ -83,6 +83,6 @@ function CameraScreen() {
 
 const useStyles = makeStyles(() => ({
   screen: { flex: 1, backgroundColor: KwColors.black, overflow: 'hidden' },
-  guideLayer: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
+  guideLayer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, justifyContent: 'center' },
   guide: { width: '100%' },
 }));

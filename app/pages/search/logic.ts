@@ -1,4 +1,3 @@
-import type { KwScreenLogic } from 'kwlib';
 import { computed, makeObservable } from 'mobx';
 
 import type { PhotoTemplate } from '../../configs/entities/photo';
@@ -6,7 +5,7 @@ import type { HomeLogic } from '../home/logic';
 import { SearchState } from './state';
 
 /** Every template of the home catalogue whose name holds the keyword, exactly as typed. */
-export class SearchLogic implements KwScreenLogic {
+export class SearchLogic {
   readonly state = new SearchState();
 
   constructor(readonly home: HomeLogic) {

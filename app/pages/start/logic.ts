@@ -1,10 +1,10 @@
-import { KwColors, KwLog, type KwScreenLogic, KwToast, platform } from 'kwlib';
+import { KwColors, KwLog, KwToast, platform } from 'kwlib';
 
 import { PhotoService } from '../../services/photo';
 import { AppDialog } from '../../utils/dialog';
 
 /** The start page of a photo job: the album path; the camera path is its own screen. */
-export class StartLogic implements KwScreenLogic {
+export class StartLogic {
   readonly photo = PhotoService.controller;
 
   /** A reminder, then one picture from the album for the photo service. */

@@ -23,9 +23,10 @@ type ProviderProps<T> = { children: ReactNode } & (
 
 /**
  * A screen's controller context: `Provider` makes the controller once per mounted screen and
- * mounts it in an effect; `use` hands it to the screen's view and widgets.
+ * mounts it in an effect; `use` hands it to the screen's view and widgets. A controller with nothing
+ * to start has no `mount` at all.
  */
-export function createLogicContext<T extends KwScreenLogic>(name: string) {
+export function createLogicContext<T extends object & KwScreenLogic>(name: string) {
   const Context = createContext<T | undefined>(undefined);
 
   function Provider({ children, ...source }: ProviderProps<T>) {

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { SvgProps } from 'react-native-svg';
 
 import { appIcons } from '../../../assets';
+import { HomePage } from '../../home/view';
 import { placeholderTab } from '../../placeholder/view';
 
 export interface MainTab {
@@ -17,7 +18,7 @@ export const tabs: MainTab[] = [
     label: '首页',
     icon: appIcons['assets/menus/home.svg'],
     activeIcon: appIcons['assets/menus/home-active.svg'],
-    page: placeholderTab('首页'),
+    page: HomePage,
   },
   {
     label: '换装',
