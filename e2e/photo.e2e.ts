@@ -23,6 +23,8 @@ async function openStartPage(page: Page, template: string, phone: string): Promi
   await start.or(card(page, template)).first().waitFor();
   if (!(await start.isVisible())) await card(page, template).click();
   await start.waitFor();
+  // The screenshots show the screens without the sign-in toast.
+  await page.getByText('登录成功').waitFor({ state: 'detached' });
 }
 
 /** Holds each request of the photo job for a moment, so every stage of the overlay can be seen. */

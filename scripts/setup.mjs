@@ -39,9 +39,10 @@ function which(command) {
   return result.status === 0 ? result.stdout.trim() : undefined;
 }
 
-function hasChineseFont() {
+/** Whether a font matches the fontconfig `pattern`. */
+function hasFont(pattern) {
   try {
-    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '';
+    return execFileSync('fc-list', [pattern], { encoding: 'utf8' }).trim() !== '';
   } catch {
     return false;
   }
@@ -49,7 +50,12 @@ function hasChineseFont() {
 
 function installBrowser() {
   const chromium = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser');
-  const missing = [!chromium && 'chromium', !hasChineseFont() && 'fonts-noto-cjk'].filter(Boolean);
+  const missing = [
+    !chromium && 'chromium',
+    !hasFont(':lang=zh') && 'fonts-noto-cjk',
+    // The app's texts hold a few emoji ("🔍"), as phones show them.
+    !hasFont(':charset=1f50d') && 'fonts-noto-color-emoji',
+  ].filter(Boolean);
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     console.error(

@@ -70,6 +70,7 @@ export function KwFormItem({
   height = rpx(45),
 }: KwFormItemProps) {
   const styles = useStyles();
+  const content = value ?? <Ionicons name="chevron-forward" size={rpx(17)} color={KwColors.textHint} />;
   return (
     <View style={[styles.item, { height }, border && styles.border]}>
       {icon ? (
@@ -80,15 +81,19 @@ export function KwFormItem({
       <Text numberOfLines={1} style={styles.label}>
         {label}
       </Text>
-      <Pressable
-        accessibilityRole={onPress ? 'button' : undefined}
-        accessibilityLabel={onPress ? label : undefined}
-        disabled={!onPress}
-        onPress={onPress}
-        style={styles.value}
-      >
-        {value ?? <Ionicons name="chevron-forward" size={rpx(17)} color={KwColors.textHint} />}
-      </Pressable>
+      {/* without an action the value area is plain, so a field in it is not inside a disabled button */}
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPress}
+          style={styles.value}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={styles.value}>{content}</View>
+      )}
     </View>
   );
 }
@@ -170,6 +175,8 @@ const useStyles = makeStyles(() => ({
     textAlign: 'right',
     fontSize: rpx(14),
     color: KwColors.text,
+    // A browser draws its own focus ring unless the outline has a style and no width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   placeholder: { fontSize: rpx(14), color: KwColors.textHint },
