@@ -1,7 +1,7 @@
 // Installs whatever a fresh clone is missing. Plain Node, so it runs before anything is installed.
 //   node scripts/setup.mjs            npm packages of the app and the photo service
 //   node scripts/setup.mjs --browser  also Chromium and CJK fonts for the browser journeys
-//   node scripts/setup.mjs --photos   also the real photographs the photo service's tests use
+//   node scripts/setup.mjs --photos   also the real photographs the photo service's tests and the journeys use
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -124,7 +124,7 @@ function installModels() {
 }
 
 // Public-domain photographs of people (and one without) from Debian packages' sample data, for
-// the photo service's tests. Fetched, never committed.
+// the photo service's tests and the browser journeys. Fetched, never committed.
 const PHOTOS = [
   {
     deb: 'python3-skimage',
@@ -138,6 +138,9 @@ const PHOTOS = [
       // A cat: CC0.
       'usr/lib/python3/dist-packages/skimage/data/chelsea.png':
         '596aa1e7cb875eb79f437e310381d26b338a81c2da23439704a73c4651e8c4bb',
+      // A cup of coffee, nobody in it (the browser journeys): CC0.
+      'usr/lib/python3/dist-packages/skimage/data/coffee.png':
+        'cc02f8ca188b167c775a7101b5d767d1e71792cf762c33d6fa15a4599b5a8de7',
     },
   },
   {

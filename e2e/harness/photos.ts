@@ -1,36 +1,18 @@
-// Real photographs for the journeys, taken from a Debian package at test time and never committed:
-// scikit-image's sample data holds a NASA portrait of an astronaut (public domain) and a cup of
-// coffee (CC0), the photo without a person.
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+// Real photographs for the journeys, made from the public-domain samples that
+// `node scripts/setup.mjs --photos` (run before `npm test`) takes from Debian's packages: a NASA
+// portrait of an astronaut, and a cup of coffee with nobody in it.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+const samples = join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'real');
 const cache = join(__dirname, '..', '..', 'node_modules', '.cache', 'e2e-photos');
-const PACKAGE = 'python3-skimage';
-const DATA = './usr/lib/python3/dist-packages/skimage/data';
 
-function downloadPackage(): string {
-  const find = () => readdirSync(cache).find((name) => name.startsWith(PACKAGE) && name.endsWith('.deb'));
-  const found = find();
-  if (found) return join(cache, found);
-  try {
-    execFileSync('apt-get', ['download', PACKAGE], { cwd: cache, stdio: 'pipe' });
-  } catch {
-    // The package lists may be missing or stale on a fresh machine.
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'pipe' });
-    execFileSync('apt-get', ['download', PACKAGE], { cwd: cache, stdio: 'pipe' });
-  }
-  const downloaded = find();
-  if (!downloaded) throw new Error(`apt-get download ${PACKAGE} left no package in ${cache}`);
-  return join(cache, downloaded);
-}
-
-function extract(names: string[]): void {
-  const deb = downloadPackage();
-  const members = names.map((name) => `${DATA}/${name}`).join(' ');
-  execSync(`dpkg --fsys-tarfile '${deb}' | tar -x -C '${cache}' ${members}`);
+function sample(name: string): string {
+  const path = join(samples, name);
+  if (!existsSync(path)) throw new Error(`${path} is missing: run node scripts/setup.mjs --photos`);
+  return path;
 }
 
 /** A frame as YUV4MPEG2 (I420), the format Chromium's fake camera plays from a file. */
@@ -69,24 +51,18 @@ export interface JourneyPhotos {
   personVideo: string;
 }
 
-/** Makes the journeys' photos once per machine. */
+/** Makes the journeys' photos from the samples. */
 export async function journeyPhotos(): Promise<JourneyPhotos> {
   mkdirSync(cache, { recursive: true });
+  const astronaut = sample('astronaut.png');
   const photos: JourneyPhotos = {
     person: join(cache, 'astronaut.jpg'),
     nobody: join(cache, 'coffee.jpg'),
     personVideo: join(cache, 'astronaut.y4m'),
   };
-  if (Object.values(photos).every((path) => existsSync(path))) return photos;
-  extract(['astronaut.png', 'coffee.png']);
-  await sharp(join(cache, DATA, 'astronaut.png'))
-    .jpeg({ quality: 92 })
-    .toFile(photos.person);
+  await sharp(astronaut).jpeg({ quality: 92 }).toFile(photos.person);
   // Enlarged past the smallest size the service takes, so it is refused for having nobody in it.
-  await sharp(join(cache, DATA, 'coffee.png'))
-    .resize({ width: 1500 })
-    .jpeg({ quality: 92 })
-    .toFile(photos.nobody);
-  writeFileSync(photos.personVideo, await y4m(join(cache, DATA, 'astronaut.png'), 480, 640));
+  await sharp(sample('coffee.png')).resize({ width: 1500 }).jpeg({ quality: 92 }).toFile(photos.nobody);
+  writeFileSync(photos.personVideo, await y4m(astronaut, 480, 640));
   return photos;
 }
