@@ -32,6 +32,19 @@ describe('dialogs, sheets and toasts', () => {
     await expect(result()).resolves.toBe('对话框: true');
   });
 
+  it('shows a toast above an open dialog', async () => {
+    await demo('对话框上的提示');
+    const box = (await page.getByTestId('kw-toast').boundingBox())!;
+    const topmost = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="kw-toast"]') != null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(topmost).toBe(true);
+    await screenshot(page, 'modal-toast-over-dialog');
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('请在微信中完成支付').waitFor({ state: 'detached' });
+  });
+
   it('opens a screen from a dialog above it, and one back returns to the gallery', async () => {
     await demo('对话框里打开页面');
     await page.getByRole('button', { name: '确认' }).click();

@@ -1,4 +1,14 @@
-import { KwColors, KwIcon, KwModal, makeStyles, rpx, type KwIconSource, withAlpha } from 'kwlib';
+import {
+  KwColors,
+  KwIcon,
+  KwSpaces,
+  KwStyles,
+  KwModal,
+  makeStyles,
+  rpx,
+  type KwIconSource,
+  withAlpha,
+} from 'kwlib';
 import { Text, View } from 'react-native';
 
 function IconBody({ color, content, icon }: { color: string; content: string; icon: KwIconSource }) {
@@ -9,6 +19,7 @@ function IconBody({ color, content, icon }: { color: string; content: string; ic
       <View style={[styles.tile, { backgroundColor: withAlpha(color, 0.1) }]}>
         <KwIcon source={icon} size={rpx(50)} color={color} />
       </View>
+      {KwSpaces.ySeize10}
       <Text style={styles.content}>{content}</Text>
     </View>
   );
@@ -36,9 +47,8 @@ export const AppDialog = {
 
 const useStyles = makeStyles(() => ({
   body: { alignItems: 'center' },
-  tile: { borderRadius: rpx(25), padding: rpx(25) },
+  tile: { ...KwStyles.radius25, ...KwSpaces.space25 },
   content: {
-    marginTop: rpx(10),
     fontSize: rpx(15),
     color: KwColors.textSecondary,
     textAlign: 'center' as const,

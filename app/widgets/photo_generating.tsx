@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { KwColors, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwColors, KwStyles, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Dimensions, Text, View } from 'react-native';
 
@@ -71,7 +71,7 @@ const useStyles = makeStyles(() => ({
   },
   stage: { fontSize: rpx(16), fontWeight: 'bold', color: KwColors.text, textAlign: 'center' },
   progressTrack: { height: rpx(3), marginVertical: rpx(10), marginHorizontal: rpx(60) },
-  progress: { height: '100%', borderRadius: rpx(2), backgroundColor: KwColors.primary },
+  progress: { height: '100%', ...KwStyles.radius2, backgroundColor: KwColors.primary },
   loadingBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { width: rpx(60), height: rpx(60) },
 }));

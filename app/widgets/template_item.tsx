@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { KwColors, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwStyles, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -59,7 +59,7 @@ const useStyles = makeStyles(() => ({
   card: {
     height: rpx(110),
     backgroundColor: KwColors.white,
-    borderRadius: rpx(10),
+    ...KwStyles.radius10,
     paddingHorizontal: rpx(12),
     paddingVertical: rpx(10),
     overflow: 'hidden',

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { KwColors, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwStyles, makeStyles, rpx } from 'kwlib';
 import { Text, View } from 'react-native';
 
 import type { PhotoTemplate } from '../configs/entities/photo';
@@ -34,7 +34,7 @@ export function TemplateSizes({ data, bordered = false }: { data: PhotoTemplate;
 
 const useStyles = makeStyles(() => ({
   panel: { backgroundColor: KwColors.white, paddingHorizontal: rpx(15), paddingVertical: rpx(12) },
-  border: { borderWidth: 1, borderColor: KwColors.divider, borderRadius: rpx(10) },
+  border: { borderWidth: 1, borderColor: KwColors.divider, ...KwStyles.radius10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: rpx(6) },
   name: { flexShrink: 1, fontSize: rpx(16), fontWeight: 'bold', color: KwColors.text },
   columns: { flexDirection: 'row', marginTop: rpx(12) },

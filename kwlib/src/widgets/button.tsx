@@ -11,6 +11,8 @@ import {
 
 import { makeStyles, rpx } from '../utils/design';
 import { KwColors, withAlpha } from '../values/colors';
+import { KwSpaces } from '../values/spaces';
+import { KwStyles } from '../values/styles';
 
 export interface KwButtonProps {
   label: string;
@@ -109,9 +111,9 @@ const useStyles = makeStyles(() => ({
   pressed: { opacity: 0.85 },
   label: { fontSize: rpx(14), fontWeight: 'bold', letterSpacing: 1, color: KwColors.white },
   secondary: {
-    borderRadius: rpx(15),
+    ...KwStyles.radius15,
     paddingHorizontal: rpx(12),
-    paddingVertical: rpx(5),
+    ...KwSpaces.ySpace5,
     alignItems: 'center',
     justifyContent: 'center',
   },

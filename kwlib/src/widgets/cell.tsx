@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, rpx } from '../utils/design';
 import { KwColors } from '../values/colors';
+import { KwSpaces } from '../values/spaces';
 
 export interface KwCellProps {
   title: string;
@@ -35,7 +36,12 @@ export function KwCell({
       onPress={onPress}
       style={[styles.cell, { minHeight }, border && styles.border]}
     >
-      {leading ? <View style={styles.leading}>{leading}</View> : null}
+      {leading ? (
+        <>
+          {leading}
+          {KwSpaces.xSeize15}
+        </>
+      ) : null}
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -46,9 +52,8 @@ export function KwCell({
 }
 
 const useStyles = makeStyles(() => ({
-  cell: { flexDirection: 'row', alignItems: 'center', padding: rpx(10) },
+  cell: { flexDirection: 'row', alignItems: 'center', ...KwSpaces.space10 },
   border: { borderBottomWidth: rpx(0.5), borderBottomColor: KwColors.divider },
-  leading: { marginRight: rpx(15) },
   texts: { flex: 1, justifyContent: 'center' },
   title: { fontSize: rpx(14), color: KwColors.text },
   subtitle: { marginTop: rpx(4), fontSize: rpx(13), color: KwColors.textHint },

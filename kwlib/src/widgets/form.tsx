@@ -13,6 +13,7 @@ import {
 
 import { makeStyles, rpx } from '../utils/design';
 import { KwColors } from '../values/colors';
+import { KwSpaces } from '../values/spaces';
 import { KwIcon, type KwIconSource } from './icon';
 
 /** A white full-width card stacking form rows. */
@@ -155,7 +156,7 @@ export function KwFormValue({ value, placeholder }: { value: string; placeholder
 
 const useStyles = makeStyles(() => ({
   layout: { width: '100%', backgroundColor: KwColors.white, overflow: 'hidden' },
-  layoutPadding: { paddingHorizontal: rpx(10) },
+  layoutPadding: KwSpaces.xSpace10,
   formTitle: { fontSize: rpx(14), fontWeight: 'bold', color: KwColors.textTitle },
   item: { flexDirection: 'row', alignItems: 'center', width: '100%' },
   border: { borderBottomWidth: rpx(0.5), borderBottomColor: KwColors.divider },

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-nativ
 
 import { makeStyles, rpx } from '../utils/design';
 import { KwColors } from '../values/colors';
+import { KwSpaces } from '../values/spaces';
 import { KwIcon, type KwIconSource } from './icon';
 import { useTabVisible } from './page/tab_visibility';
 
@@ -108,7 +109,7 @@ const useStyles = makeStyles(() => ({
     height: rpx(40),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: rpx(10),
+    ...KwSpaces.xSpace10,
     backgroundColor: KwColors.noticeBackground,
     overflow: 'hidden',
   },

@@ -2,6 +2,7 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { makeStyles, rpx } from '../utils/design';
 import { KwColors, withAlpha } from '../values/colors';
+import { KwSpaces } from '../values/spaces';
 
 export interface KwTagProps {
   text: string;
@@ -47,5 +48,5 @@ export function KwTag({
 const useStyles = makeStyles(() => ({
   base: { overflow: 'hidden' },
   white: { backgroundColor: KwColors.white },
-  padding: { paddingHorizontal: rpx(5), paddingVertical: rpx(2) },
+  padding: { ...KwSpaces.xSpace5, ...KwSpaces.ySpace2 },
 }));

@@ -48,6 +48,13 @@ export function GalleryModals() {
       },
     ],
     ['进度', () => KwToast.progress(0.6, '下载中 60%')],
+    [
+      '对话框上的提示',
+      () => {
+        void KwModal.dialog({ title: '支付确认', content: '请在微信中完成支付' });
+        KwToast.error('您未安装微信\n无法继续操作');
+      },
+    ],
   ];
   return (
     <View>

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { KwColors, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwSpaces, KwStyles, makeStyles, rpx } from 'kwlib';
 import { Text, View } from 'react-native';
 
 import { AgreementLinks } from '../../../widgets/agreement_links';
@@ -24,8 +24,8 @@ export function SignInAgreementNotice() {
 const useStyles = makeStyles(() => ({
   notice: { alignItems: 'center' },
   tile: {
-    padding: rpx(25),
-    borderRadius: rpx(25),
+    ...KwSpaces.space25,
+    ...KwStyles.radius25,
     backgroundColor: KwColors.primaryLight,
     marginBottom: rpx(10),
   },

@@ -1,4 +1,4 @@
-import { makeStyles, rpx } from 'kwlib';
+import { KwSpaces, makeStyles, rpx } from 'kwlib';
 import { View } from 'react-native';
 
 import { SignInLogicProvider } from '../context';
@@ -29,5 +29,5 @@ export function SignInBindMobile({ logic, extra }: { logic: SignInLogic; extra: 
 }
 
 const useStyles = makeStyles(() => ({
-  form: { paddingHorizontal: rpx(30), paddingTop: rpx(30) },
+  form: { ...KwSpaces.xSpace30, paddingTop: rpx(30) },
 }));

@@ -1,4 +1,4 @@
-import { makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwSpaces, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, View } from 'react-native';
@@ -54,5 +54,5 @@ function keepBrowserFromScrolling(box: View | null): (() => void) | undefined {
 const useStyles = makeStyles(() => ({
   box: { height: rpx(260), overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
-  page: { height: '100%', paddingHorizontal: rpx(30) },
+  page: { height: '100%', ...KwSpaces.xSpace30 },
 }));

@@ -1,4 +1,4 @@
-import { KwColors, KwPage, makeStyles, rpx } from 'kwlib';
+import { KwColors, KwPage, KwStyles, makeStyles, rpx } from 'kwlib';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
@@ -46,8 +46,7 @@ const useStyles = makeStyles(() => ({
   subtitle: { marginTop: rpx(10), fontSize: rpx(13), color: KwColors.textOnDark },
   panel: {
     backgroundColor: KwColors.white,
-    borderTopLeftRadius: rpx(30),
-    borderTopRightRadius: rpx(30),
+    ...KwStyles.topRadius30,
     overflow: 'hidden',
   },
 }));

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native'
 
 import { makeStyles, rpx, surfaceWidth } from '../../utils/design';
 import { KwColors } from '../../values/colors';
+import { KwSpaces } from '../../values/spaces';
+import { KwStyles } from '../../values/styles';
 
 export interface DialogOptions {
   title?: string;
@@ -43,11 +45,14 @@ export function KwDialog({ options, close }: { options: DialogOptions; close: (r
     height = rpx(178),
     padding = { left: rpx(15), right: rpx(15) },
   } = options;
+  const buttonRow = showConfirmButton || showCancelButton;
   return (
     // The backdrop absorbs taps: tapping beside the box does nothing.
     <Pressable style={styles.backdrop} accessible={false}>
       <View style={[styles.box, { width, height }]} accessibilityRole="alert" accessibilityLabel={title}>
+        {KwSpaces.ySeize15}
         <Text style={styles.title}>{title}</Text>
+        {KwSpaces.ySeize5}
         <ScrollView
           style={styles.body}
           contentContainerStyle={[
@@ -62,7 +67,8 @@ export function KwDialog({ options, close }: { options: DialogOptions; close: (r
         >
           {contentWidget ?? <Text style={[styles.content, { textAlign: contentAlign }]}>{content}</Text>}
         </ScrollView>
-        {showConfirmButton || showCancelButton ? (
+        {buttonRow ? KwSpaces.ySeize10 : null}
+        {buttonRow ? (
           <View style={styles.buttons}>
             {showCancelButton ? (
               <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(false)}>
@@ -103,8 +109,7 @@ const useStyles = makeStyles(() => ({
   },
   box: {
     backgroundColor: KwColors.white,
-    borderRadius: rpx(15),
-    paddingTop: rpx(15),
+    ...KwStyles.radius15,
     overflow: 'hidden',
     shadowColor: KwColors.shadow,
     shadowOpacity: 0.12,
@@ -118,14 +123,12 @@ const useStyles = makeStyles(() => ({
     color: KwColors.text,
     letterSpacing: 1,
     textAlign: 'center',
-    marginBottom: rpx(5),
   },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, justifyContent: 'center' },
   content: { fontSize: rpx(15), color: KwColors.textSecondary, lineHeight: rpx(22) },
   buttons: {
     height: rpx(44),
-    marginTop: rpx(10),
     flexDirection: 'row',
     borderTopWidth: rpx(0.5),
     borderTopColor: KwColors.divider,

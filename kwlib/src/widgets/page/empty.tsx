@@ -8,6 +8,7 @@ import { KwNav } from '../../navigation/nav';
 import { makeStyles, rpx } from '../../utils/design';
 import { KwColors } from '../../values/colors';
 import { KwEmptys } from '../../values/emptys';
+import { KwSpaces } from '../../values/spaces';
 
 export interface KwEmptyProps {
   /** One of `KwEmptys`. */
@@ -34,6 +35,7 @@ export const KwEmpty = observer(function KwEmpty({ picture, text, requiresSignIn
         contentFit="contain"
         style={[styles.picture, { aspectRatio: assetAspectRatio(source) }]}
       />
+      {KwSpaces.ySeize15}
       <Text style={styles.text}>{offerSignIn ? `${text}\n您当前未登录 可登录试试` : text}</Text>
     </Pressable>
   );
@@ -43,7 +45,6 @@ const useStyles = makeStyles(() => ({
   empty: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: rpx(250) },
   text: {
-    marginTop: rpx(15),
     fontSize: rpx(14),
     lineHeight: rpx(22),
     color: KwColors.textEmpty,
