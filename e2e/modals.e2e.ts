@@ -34,15 +34,17 @@ describe('dialogs, sheets and toasts', () => {
 
   it('shows a toast above an open dialog', async () => {
     await demo('对话框上的提示');
-    const box = (await page.getByTestId('kw-toast').boundingBox())!;
-    const topmost = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="kw-toast"]') != null,
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    );
+    // The toast lets touches through, so hit-testing has to be switched on to find what lies on top.
+    const topmost = await page.getByTestId('kw-toast').evaluate((toast: HTMLElement) => {
+      toast.style.setProperty('pointer-events', 'auto', 'important');
+      const box = toast.getBoundingClientRect();
+      return toast.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
     expect(topmost).toBe(true);
     await screenshot(page, 'modal-toast-over-dialog');
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByText('请在微信中完成支付').waitFor({ state: 'detached' });
+    await page.getByTestId('kw-toast').waitFor({ state: 'detached' });
   });
 
   it('opens a screen from a dialog above it, and one back returns to the gallery', async () => {
