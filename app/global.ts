@@ -12,6 +12,7 @@ import {
 } from 'kwlib';
 import { Platform } from 'react-native';
 
+import { DevApi } from './configs/apis/dev';
 import { Settings } from './configs/values/settings';
 import { AppNav } from './routes/nav';
 import { ApplicationService } from './services/application';
@@ -46,6 +47,7 @@ export class Global {
       uploadUrl: Settings.uploadUrl,
       upgradeApiUrl: Settings.upgradeApiUrl,
       distributionCode: Settings.distributionCode,
+      devBackend: Settings.release ? undefined : DevApi.call,
       alipayScheme: Settings.alipayScheme,
     });
     const user = Registry.put(UserService, new UserService(() => void Global.refreshUserData()));

@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 
 import { platform, type PackageInfo } from '../platform';
 import { KwStorage } from '../utils/storage';
+import { devBackendSlot, type DevBackend } from './dev_backend';
 
 /** The reply hook the application installs; it may replace the reply the caller receives. */
 export type ReplyHook = (response: AxiosResponse) => AxiosResponse | Promise<AxiosResponse>;
@@ -13,6 +14,8 @@ export interface KwlibSettings {
   uploadUrl: string;
   upgradeApiUrl: string;
   distributionCode: string;
+  /** The backend's development endpoints, for the browser build's simulators; none in releases. */
+  devBackend?: DevBackend;
   /** The URL scheme Alipay returns to the app through (iOS). */
   alipayScheme?: string;
 }
@@ -51,6 +54,7 @@ export class Kwlib {
     Kwlib.uploadUrl = settings.uploadUrl;
     Kwlib.upgradeApiUrl = settings.upgradeApiUrl;
     Kwlib.distributionCode = settings.distributionCode;
+    devBackendSlot.set(settings.devBackend);
     Kwlib.alipayScheme = settings.alipayScheme ?? '';
     if (!Kwlib.packageInfo) Kwlib.packageInfo = await platform.packageInfo();
     await KwStorage.init();

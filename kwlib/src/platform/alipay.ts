@@ -1,6 +1,5 @@
 import { NativeModules, Platform } from 'react-native';
 
-import { Kwlib } from '../configs/configs';
 import type { AlipayResult, AlipaySdk } from './alipay_types';
 
 // The native half of @uiw/react-native-alipay (plugins/with_alipay.js configures it). We call the
@@ -13,11 +12,11 @@ interface NativeAlipay {
 }
 
 export const alipay: AlipaySdk = {
-  async pay(orderString) {
+  async pay(orderString, appScheme) {
     const sdk = NativeModules.RNAlipay as NativeAlipay | undefined;
     if (!sdk) throw new Error('The Alipay SDK is not linked into this build');
     // Alipay returns to the app through this URL scheme on iOS; Android needs none.
-    if (Platform.OS === 'ios') sdk.setAlipayScheme(Kwlib.alipayScheme);
+    if (Platform.OS === 'ios') sdk.setAlipayScheme(appScheme);
     else sdk.setAlipaySandbox(false);
     const answer = await sdk.alipay(orderString);
     return {

@@ -1,11 +1,12 @@
+import { devBackendSlot } from '../configs/dev_backend';
 import { KwColors } from '../values/colors';
 import type { AlipayResult, AlipaySdk } from './alipay_types';
-import { DevServiceError, devCall } from './dev_service.web';
 import { askSimulator } from './simulator_sheet.web';
 
 // Development simulator of Alipay for the browser build, where no Alipay SDK exists. A sheet marked
-// as a simulator lets the person at the browser pay or cancel in Alipay's place; the local photo
-// service settles the order string as Alipay's payment notice would. Native builds use ./alipay.ts.
+// as a simulator lets the person at the browser pay or cancel in Alipay's place; the backend's
+// development endpoint, given in Kwlib.config, settles the order string as Alipay's payment notice
+// would. Native builds use ./alipay.ts.
 
 const ALIPAY = {
   badge: '开发模拟器 · 不连接真实支付宝',
@@ -36,11 +37,15 @@ export const alipay: AlipaySdk = {
       confirm: '确认支付',
     });
     try {
-      await devCall('pay/confirm', { result: paid ? 'success' : 'cancel', order_string: orderString });
+      await devBackendSlot.call('pay/confirm', {
+        result: paid ? 'success' : 'cancel',
+        order_string: orderString,
+      });
     } catch (error) {
-      // A cancelled payment stays cancelled whatever the service says of it.
+      // A cancelled payment stays cancelled whatever the backend says of it; a payment the backend
+      // did not settle has failed.
       if (!paid) return answer('6001', '用户中途取消');
-      return error instanceof DevServiceError ? answer('4000', error.message) : answer('6002', String(error));
+      return answer('4000', error instanceof Error ? error.message : String(error));
     }
     return paid ? answer('9000') : answer('6001', '用户中途取消');
   },

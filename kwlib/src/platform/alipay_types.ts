@@ -13,6 +13,9 @@ export interface AlipayResult {
 
 /** The Alipay SDK. */
 export interface AlipaySdk {
-  /** Pays with a signed order string from the backend, in Alipay's production environment. */
-  pay(orderString: string): Promise<AlipayResult>;
+  /**
+   * Pays with a signed order string from the backend, in Alipay's production environment.
+   * `appScheme` is the URL scheme through which Alipay returns to the app (iOS).
+   */
+  pay(orderString: string, appScheme: string): Promise<AlipayResult>;
 }

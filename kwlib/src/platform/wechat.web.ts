@@ -1,12 +1,13 @@
 import { KwColors } from '../values/colors';
-import { devCall } from './dev_service.web';
+import { devBackendSlot } from '../configs/dev_backend';
 import type { WechatReply, WechatSdk } from './types';
 import { WechatReplies } from './wechat_replies';
 import { askSimulator } from './simulator_sheet.web';
 
 // Development simulator of WeChat for the browser build, where no WeChat SDK exists. A small sheet,
 // marked as a simulator, lets the person at the browser answer in WeChat's place; authorisation
-// codes and payment outcomes come from the local photo service's development endpoints.
+// codes and payment outcomes come from the backend's development endpoints, which the application
+// gives in Kwlib.config.
 // Native builds use ./wechat.ts.
 
 const replies = new WechatReplies();
@@ -34,7 +35,7 @@ export const wechat: WechatSdk = {
     }).then((agreed) =>
       settle('auth', async () => {
         if (!agreed) return CANCELLED;
-        const { code } = await devCall<{ code: string }>('wechat/authorize', {});
+        const { code } = await devBackendSlot.call<{ code: string }>('wechat/authorize', {});
         return { errCode: 0, code };
       }),
     );
@@ -48,7 +49,10 @@ export const wechat: WechatSdk = {
       confirm: '确认支付',
     }).then((paid) =>
       settle('pay', async () => {
-        await devCall('pay/confirm', { result: paid ? 'success' : 'cancel', prepayid: request.prepayId });
+        await devBackendSlot.call('pay/confirm', {
+          result: paid ? 'success' : 'cancel',
+          prepayid: request.prepayId,
+        });
         return paid ? { errCode: 0 } : CANCELLED;
       }),
     );

@@ -1,3 +1,4 @@
+import { Kwlib } from '../configs/configs';
 import { platform, type AlipayResult } from '../platform';
 import { KwLog } from './logger';
 
@@ -20,7 +21,7 @@ export class KwAlipay {
   static async pay(orderString: string): Promise<AlipayResult> {
     let result: AlipayResult;
     try {
-      result = await platform.alipay.pay(orderString);
+      result = await platform.alipay.pay(orderString, Kwlib.alipayScheme);
     } catch (error) {
       result = {
         resultStatus: '4000',

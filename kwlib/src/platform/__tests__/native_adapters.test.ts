@@ -1,7 +1,5 @@
 import { NativeModules } from 'react-native';
 
-import { Kwlib } from '../../configs/configs';
-
 // The phone implementations over their libraries, with the libraries' native halves replaced.
 
 jest.mock('expo-file-system', () => {
@@ -103,13 +101,12 @@ describe('Alipay on @uiw/react-native-alipay', () => {
   afterEach(() => delete NativeModules.RNAlipay);
 
   it('gives the app scheme and answers the SDK map as texts', async () => {
-    Kwlib.alipayScheme = 'heyuzjzalipay';
     NativeModules.RNAlipay = {
       setAlipayScheme: jest.fn(),
       setAlipaySandbox: jest.fn(),
       alipay: jest.fn(async () => ({ resultStatus: 6001, memo: '用户中途取消' })),
     };
-    await expect(alipay.pay('order')).resolves.toEqual({
+    await expect(alipay.pay('order', 'heyuzjzalipay')).resolves.toEqual({
       resultStatus: '6001',
       memo: '用户中途取消',
       result: '',
@@ -119,7 +116,7 @@ describe('Alipay on @uiw/react-native-alipay', () => {
   });
 
   it('rejects when the SDK is not linked', async () => {
-    await expect(alipay.pay('order')).rejects.toThrow('not linked');
+    await expect(alipay.pay('order', 'heyuzjzalipay')).rejects.toThrow('not linked');
   });
 });
 

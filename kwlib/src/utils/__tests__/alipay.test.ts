@@ -1,3 +1,4 @@
+import { Kwlib } from '../../configs/configs';
 import { installPlatform } from '../../platform';
 import { FakeAlipay } from '../../platform/fake';
 import { KwAlipay } from '../alipay';
@@ -18,8 +19,10 @@ describe('KwAlipay', () => {
   it('hands the order string to the SDK and writes its answer to the debug log', async () => {
     const log = jest.spyOn(KwLog, 'd').mockImplementation(() => undefined);
     sdk.answer = result('9000');
+    Kwlib.alipayScheme = 'heyuzjzalipay';
     const answer = await KwAlipay.pay('app_id=2021&biz_content=%7B%7D&sign=abc');
     expect(sdk.orders).toEqual(['app_id=2021&biz_content=%7B%7D&sign=abc']);
+    expect(sdk.schemes).toEqual(['heyuzjzalipay']);
     expect(KwAlipay.isPaid(answer)).toBe(true);
     expect(log).toHaveBeenCalledWith(answer);
   });
