@@ -25,17 +25,18 @@ export function KwScrollBox({ children, lineHeight, fadeColor = KwColors.white }
   const scroll = useRef<ScrollView>(null);
   const [room, setRoom] = useState(0);
   const [content, setContent] = useState(0);
-  const [offset, setOffset] = useState(0);
+  // Whether the last line is in view; kept as a flag so scrolling redraws only when it changes.
+  const [atEnd, setAtEnd] = useState(false);
   const height = Math.max(lineHeight, Math.floor(room / lineHeight) * lineHeight);
   const overflows = room > 0 && content > height + 0.5;
-  const moreBelow = overflows && offset + height < content - 0.5;
+  const moreBelow = overflows && !atEnd;
 
   useEffect(() => {
     if (overflows) scroll.current?.flashScrollIndicators();
   }, [overflows]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setOffset(event.nativeEvent.contentOffset.y);
+    setAtEnd(event.nativeEvent.contentOffset.y + height >= content - 0.5);
 
   return (
     <View
@@ -50,7 +51,10 @@ export function KwScrollBox({ children, lineHeight, fadeColor = KwColors.white }
           testID="kw-scroll-box"
           scrollEventThrottle={16}
           onScroll={onScroll}
-          onContentSizeChange={(_, contentHeight) => setContent(contentHeight)}
+          onContentSizeChange={(_, contentHeight) => {
+            setContent(contentHeight);
+            setAtEnd(false);
+          }}
         >
           {children}
         </ScrollView>
