@@ -31,11 +31,14 @@ const log = (line) => process.stderr.write(`· ${line}\n`);
 // ── figures ─────────────────────────────────────────────────────────────────────────────────
 
 const figures = [];
-/** One figure against its baseline; `goal` is the largest ratio the figure may reach. */
-function figure(name, measured, baseline, unit, { goal, note } = {}) {
+/**
+ * One figure against its baseline; `goal` is the largest ratio the figure may reach, `samples` the
+ * single measurements of both sides.
+ */
+function figure(name, measured, baseline, unit, { goal, note, samples } = {}) {
   const ratio =
     typeof measured === 'number' && typeof baseline === 'number' ? measured / baseline : undefined;
-  figures.push({ name, measured, baseline, unit, ratio, goal, note });
+  figures.push({ name, measured, baseline, unit, ratio, goal, note, samples });
 }
 const notYet = (reason) => ({ unavailable: reason });
 
@@ -139,13 +142,14 @@ async function startUp(browser, appUrl, baselineUrl) {
   const firstText = median(baseline);
   figure('first content (4x CPU throttle)', median(content), firstText, 'ms', {
     note: "baseline: the blank app's first text",
+    samples: { measured: content, baseline },
   });
   figure(
     "home tab's first template cards (4x CPU throttle)",
     cardsShown ? median(cards) : notYet('the home tab shows no template cards yet'),
     firstText,
     'ms',
-    { goal: 1.5, note: "baseline: the blank app's first text" },
+    { goal: 1.5, note: "baseline: the blank app's first text", samples: { measured: cards, baseline } },
   );
 }
 
@@ -211,7 +215,11 @@ async function photosTab(browser, appUrl, service, smsLog, dataDir) {
     median(times.many),
     median(times.few),
     'ms',
-    { goal: 1.2, note: `baseline: the same with ${ORDERS.few} orders` },
+    {
+      goal: 1.2,
+      note: `baseline: the same with ${ORDERS.few} orders`,
+      samples: { measured: times.many, baseline: times.few },
+    },
   );
 }
 
@@ -312,6 +320,8 @@ function report(generateOutput) {
       (entry) => `  ${entry.name}: ${[entry.note, entry.measured?.unavailable].filter(Boolean).join('; ')}`,
     );
   return [
+    `${RUNS} runs a side, ${cpus().length} CPUs, load average ${loadAtStart[0].toFixed(1)} at the start`,
+    '',
     line(header),
     line(widths.map((width) => '─'.repeat(width))),
     ...rows.map(line),
@@ -326,6 +336,7 @@ function report(generateOutput) {
 // ── run ─────────────────────────────────────────────────────────────────────────────────────
 
 const started = new Date();
+const loadAtStart = loadavg();
 const [servicePort, appPort, baselinePort] = [await freePort(), await freePort(), await freePort()];
 const dataDir = join(work, 'data');
 const smsLog = join(work, 'sms.log');
@@ -370,7 +381,8 @@ try {
     commit,
     runs: RUNS,
     cpuThrottle: THROTTLE,
-    machine: { cpus: cpus().length, loadAverage: loadavg() },
+    // Other work on the machine shifts every figure: its load when the run started and ended.
+    machine: { cpus: cpus().length, loadAverage: { start: loadAtStart, end: loadavg() } },
     figures,
   };
   const out = join(root, 'artifacts', 'bench');
