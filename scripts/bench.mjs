@@ -172,6 +172,7 @@ async function seedOrders(client, db, count) {
 }
 
 async function photosTab(browser, appUrl, service, smsLog, dataDir) {
+  const name = `photos tab, first screen with ${ORDERS.many} orders (4x CPU throttle)`;
   const db = new Database(join(dataDir, 'service.db'));
   const tokens = {};
   try {
@@ -180,6 +181,9 @@ async function photosTab(browser, appUrl, service, smsLog, dataDir) {
       tokens[size] = await client.signIn(size === 'few' ? '13900000050' : '13900005000');
       await seedOrders(client, db, count);
     }
+  } catch (error) {
+    figure(name, notYet(`no orders to list: ${error.message}`), notYet(''), 'ms', { goal: 1.2 });
+    return;
   } finally {
     db.close();
   }
@@ -197,30 +201,18 @@ async function photosTab(browser, appUrl, service, smsLog, dataDir) {
       const shown = await probed(page, ['afterTap.order', 'afterTap.placeholder']);
       await page.context().close();
       if (shown['afterTap.order'] === undefined) {
-        figure(
-          `photos tab, first screen with ${ORDERS.many} orders (4x CPU throttle)`,
-          notYet('the photos tab lists no orders yet'),
-          notYet(''),
-          'ms',
-          { goal: 1.2 },
-        );
+        figure(name, notYet('the photos tab lists no orders yet'), notYet(''), 'ms', { goal: 1.2 });
         return;
       }
       times[size].push(shown['afterTap.order']);
     }
     log(`photos tab run ${run + 1}/${RUNS}`);
   }
-  figure(
-    `photos tab, first screen with ${ORDERS.many} orders (4x CPU throttle)`,
-    median(times.many),
-    median(times.few),
-    'ms',
-    {
-      goal: 1.2,
-      note: `baseline: the same with ${ORDERS.few} orders`,
-      samples: { measured: times.many, baseline: times.few },
-    },
-  );
+  figure(name, median(times.many), median(times.few), 'ms', {
+    goal: 1.2,
+    note: `baseline: the same with ${ORDERS.few} orders`,
+    samples: { measured: times.many, baseline: times.few },
+  });
 }
 
 // ── the photo service's own benchmark ───────────────────────────────────────────────────────

@@ -1,9 +1,10 @@
 // A client of the photo service's API for test and benchmark set-up: form-encoded POSTs with the
 // sign-in token, as the app sends them.
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-const portrait = join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'portrait-blue.jpg');
+// A real photograph of a person, as the service's own tests take it at set-up.
+const portrait = join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'real', 'grace_hopper.jpg');
 
 /** @param {string} origin the service's origin; @param {string} smsLog where its SMS lines are copied */
 function serviceClient(origin, smsLog) {
@@ -43,8 +44,10 @@ function serviceClient(origin, smsLog) {
       token = (await ok('/auth/loginPhone', { phone, code: line.split(': ')[1] })).token;
       return token;
     },
-    /** Uploads the drawn portrait of the service's fixtures; resolves to its storage key. */
+    /** Uploads a portrait photograph; resolves to its storage key. */
     async uploadPortrait() {
+      if (!existsSync(portrait))
+        throw new Error(`${portrait} is missing: run node scripts/setup.mjs --photos`);
       const { token: uploadToken } = await ok('/common/getUploadToken');
       const key = `photo/origin_${Date.now()}`;
       const form = new FormData();
