@@ -19,6 +19,7 @@ export const settings = {
   wechatUniversalLink: env.APP_WECHAT_UNIVERSAL_LINK ?? 'https://app.heyu-photo.cn/ulink/',
   alipayScheme: env.APP_ALIPAY_SCHEME ?? 'heyuzjzalipay',
   appStoreId: env.APP_APPSTORE_ID ?? '1600000000',
+  appStoreHost: env.APP_APPSTORE_HOST ?? 'itunes.apple.com',
   appIdAndroid: env.APP_ID_ANDROID ?? '2',
   appIdIos: env.APP_ID_IOS ?? '1',
   makerNotice: [
@@ -30,6 +31,9 @@ export const settings = {
 };
 
 export type BuildSettings = typeof settings;
+
+/** The build number of both phone builds; the browser build, whose config has no platform sections, reads it from `extra`. */
+const buildNumber = 1;
 
 if (release) {
   for (const key of ['apiBaseUrl', 'imageBaseUrl', 'uploadUrl', 'upgradeApiUrl'] as const) {
@@ -59,7 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'cn.heyu.idphoto',
-    buildNumber: '1',
+    buildNumber: String(buildNumber),
     supportsTablet: false,
     usesAppleSignIn: true,
     associatedDomains: [`applinks:${new URL(settings.wechatUniversalLink).host}`],
@@ -72,9 +76,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'cn.heyu.idphoto',
-    versionCode: 1,
+    versionCode: buildNumber,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2979FF' },
-    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_NETWORK_STATE'],
+    // REQUEST_INSTALL_PACKAGES: the in-app upgrade hands its downloaded package to the installer.
+    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_NETWORK_STATE', 'REQUEST_INSTALL_PACKAGES'],
     // Declared by the template or by libraries for features the app does not use.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -120,5 +125,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-native-wechat',
     ['./plugins/with_alipay', { scheme: settings.alipayScheme }],
   ],
-  extra: { settings },
+  extra: { settings, buildNumber: String(buildNumber) },
 });

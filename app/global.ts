@@ -3,6 +3,7 @@ import {
   KwLog,
   KwModal,
   KwNav,
+  KwUpgrade,
   KwWechat,
   platform,
   Registry,
@@ -20,6 +21,7 @@ import { ModeService } from './services/mode';
 import { PhotoService } from './services/photo';
 import { UserService } from './services/user';
 import { HttpUtil } from './utils/http';
+import { ReviewTools } from './utils/review';
 
 /** Process-wide values and the start-up sequence. */
 export class Global {
@@ -85,7 +87,7 @@ export class Global {
     setTimeout(() => void Global.networkTask(), 3000);
     if (platform.os === 'ios') await platform.requestTracking().catch((error: unknown) => KwLog.d(error));
     setTimeout(() => void Global.refreshUserData(), 150);
-    // The usage-time review timer starts here with the review prompt.
+    void ReviewTools.usageTime();
   }
 
   /** Refreshes what depends on the signed-in user. */
@@ -100,7 +102,7 @@ export class Global {
   }
 
   private static async networkTask(): Promise<void> {
-    // The automatic upgrade check starts here with the upgrade service.
+    void KwUpgrade.check();
     if (Global.connectivityResult !== 'none') return;
     Global.connectivityResult = await platform.connectivity();
     if (Global.connectivityResult === 'none') {

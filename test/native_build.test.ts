@@ -44,6 +44,7 @@ describe('Android manifest', () => {
       'READ_EXTERNAL_STORAGE',
       'READ_MEDIA_IMAGES',
       'READ_MEDIA_VISUAL_USER_SELECTED',
+      'REQUEST_INSTALL_PACKAGES',
       'VIBRATE',
       'WRITE_EXTERNAL_STORAGE',
     ]);

@@ -47,6 +47,10 @@ async function boot(options: {
     inFlight.push(reply);
     return reply;
   });
+  // The review timer and the upgrade check have their own tests; here only their start counts.
+  const upgradeCheck = jest.spyOn(kwlib.KwUpgrade, 'check').mockResolvedValue();
+  const { ReviewTools } = jest.requireActual<typeof import('../utils/review')>('../utils/review');
+  const reviewTimer = jest.spyOn(ReviewTools, 'usageTime').mockResolvedValue();
   const { Settings } = jest.requireActual<typeof import('../configs/values/settings')>(
     '../configs/values/settings',
   );
@@ -55,7 +59,15 @@ async function boot(options: {
   const { ApplicationService } =
     jest.requireActual<typeof import('../services/application')>('../services/application');
   await Global.init();
-  return { kwlib, fake, dialog, Global, application: ApplicationService.controller };
+  return {
+    kwlib,
+    fake,
+    dialog,
+    upgradeCheck,
+    reviewTimer,
+    Global,
+    application: ApplicationService.controller,
+  };
 }
 
 let inFlight: Promise<unknown>[] = [];
@@ -108,8 +120,10 @@ describe('start-up', () => {
   });
 
   it('accepting consent adds the iOS vendor id, asks for tracking and refreshes the user', async () => {
-    const { fake, Global } = await boot({ os: 'ios', secrets: { user_token: 'T2' } });
+    const { fake, Global, reviewTimer } = await boot({ os: 'ios', secrets: { user_token: 'T2' } });
+    expect(reviewTimer).not.toHaveBeenCalled();
     await Global.initAfterAccept();
+    expect(reviewTimer).toHaveBeenCalledTimes(1);
     await pass(150);
     const info = requestTo('/api/user/info')!;
     expect(fake.trackingRequests).toBe(1);
@@ -135,23 +149,28 @@ describe('start-up', () => {
       0,
       ['/api/user/info', '/api/common/config'],
     ],
-  ] as const)('offline at start, 3 s after consent %s', async (_, connectivity, dialogs, reloaded) => {
-    const { dialog } = await boot({
-      os: 'ios',
-      preferences: { user_is_accept: 'true' },
-      secrets: { user_token: 'T3' },
-      connectivity: [...connectivity],
-    });
-    await pass(150);
-    server.requests.length = 0;
-    await pass(2849);
-    expect(paths()).toEqual([]);
-    // The task at 3 s, and nothing after it.
-    await pass(1);
-    await pass(60_000);
-    const networkDialogs = dialog.mock.calls.filter(([options]) => options?.title === '网络连接失败');
-    expect(networkDialogs).toHaveLength(dialogs);
-    if (dialogs) expect(networkDialogs[0][0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
-    expect(paths()).toEqual(reloaded);
-  });
+  ] as const)(
+    'offline at start, 3 s after consent the upgrade check runs and, %s',
+    async (_, connectivity, dialogs, reloaded) => {
+      const { dialog, upgradeCheck } = await boot({
+        os: 'ios',
+        preferences: { user_is_accept: 'true' },
+        secrets: { user_token: 'T3' },
+        connectivity: [...connectivity],
+      });
+      await pass(150);
+      server.requests.length = 0;
+      await pass(2849);
+      expect(paths()).toEqual([]);
+      // The task at 3 s, and nothing after it.
+      expect(upgradeCheck).not.toHaveBeenCalled();
+      await pass(1);
+      expect(upgradeCheck).toHaveBeenCalledWith();
+      await pass(60_000);
+      const networkDialogs = dialog.mock.calls.filter(([options]) => options?.title === '网络连接失败');
+      expect(networkDialogs).toHaveLength(dialogs);
+      if (dialogs) expect(networkDialogs[0][0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
+      expect(paths()).toEqual(reloaded);
+    },
+  );
 });

@@ -36,7 +36,8 @@ export async function packageInfo(): Promise<PackageInfo> {
     appName: config?.name ?? '',
     packageName: config?.slug ?? '',
     version: config?.version ?? '',
-    buildNumber: config?.ios?.buildNumber ?? '',
+    // The browser build's config has no platform sections; the build number travels in `extra`.
+    buildNumber: String(config?.extra?.buildNumber ?? ''),
   };
 }
 

@@ -17,7 +17,11 @@ import { FakeAlbum } from './album_fake';
 import { FakeAlipay } from './alipay_fake';
 import { FakeAppStore } from './app_store_fake';
 import { FakeCameraPermission } from './camera_permission_fake';
+import { FakeClipboard } from './clipboard_fake';
 import { FakeImagePicker } from './image_picker_fake';
+import { FakeLinking } from './linking_fake';
+import { FakeReview } from './review_fake';
+import { FakeUpgrader } from './upgrader_fake';
 import { fakeUploadFiles } from './upload_file_fake';
 import { WechatReplies } from './wechat_replies';
 
@@ -25,7 +29,11 @@ export * from './album_fake';
 export * from './alipay_fake';
 export * from './app_store_fake';
 export * from './camera_permission_fake';
+export * from './clipboard_fake';
 export * from './image_picker_fake';
+export * from './linking_fake';
+export * from './review_fake';
+export * from './upgrader_fake';
 export * from './upload_file_fake';
 
 /** An in-memory key-value store that records every write in order. */
@@ -119,6 +127,10 @@ export interface FakePlatform extends PlatformFacilities {
   settingsOpened: number;
   imagePicker: FakeImagePicker;
   cameraPermission: FakeCameraPermission;
+  review: FakeReview;
+  clipboard: FakeClipboard;
+  linking: FakeLinking;
+  upgrader: FakeUpgrader;
 }
 
 export function createFakePlatform(
@@ -164,6 +176,10 @@ export function createFakePlatform(
     imagePicker: new FakeImagePicker(),
     cameraPermission: new FakeCameraPermission(),
     uploadFiles: fakeUploadFiles,
+    review: new FakeReview(),
+    clipboard: new FakeClipboard(),
+    linking: new FakeLinking(),
+    upgrader: new FakeUpgrader(),
   };
   return fake;
 }

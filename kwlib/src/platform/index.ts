@@ -6,11 +6,15 @@ import { appStore } from './app_store';
 import { apple } from './apple';
 import { openAppSettings } from './app_settings';
 import { cameraPermission } from './camera_permission';
+import { clipboard } from './clipboard';
 import * as device from './device';
 import { imagePicker } from './image_picker';
+import { linking } from './linking';
 import { preferences } from './preferences';
+import { review } from './review';
 import { secrets } from './secrets';
 import type { PlatformFacilities } from './types';
+import { upgrader } from './upgrader';
 import { uploadFiles } from './upload_file';
 import { wechat } from './wechat';
 
@@ -32,6 +36,10 @@ export const platform: PlatformFacilities = {
   imagePicker,
   cameraPermission,
   uploadFiles,
+  review,
+  clipboard,
+  linking,
+  upgrader,
 };
 
 export function installPlatform(facilities: Partial<PlatformFacilities>): void {

@@ -6,14 +6,22 @@ import type { Album } from './album_types';
 import type { AlipaySdk } from './alipay_types';
 import type { AppStore } from './app_store_types';
 import type { CameraPermission } from './camera_permission_types';
+import type { Clipboard } from './clipboard_types';
 import type { ImagePicker } from './image_picker_types';
+import type { Linking } from './linking_types';
+import type { StoreReview } from './review_types';
+import type { PackageUpgrader } from './upgrader_types';
 import type { UploadFiles } from './upload_file_types';
 
 export type * from './album_types';
 export type * from './alipay_types';
 export type * from './app_store_types';
 export type * from './camera_permission_types';
+export type * from './clipboard_types';
 export type * from './image_picker_types';
+export type * from './linking_types';
+export type * from './review_types';
+export type * from './upgrader_types';
 export type * from './upload_file_types';
 
 export type OS = 'ios' | 'android' | 'web';
@@ -130,4 +138,8 @@ export interface PlatformFacilities {
   imagePicker: ImagePicker;
   cameraPermission: CameraPermission;
   uploadFiles: UploadFiles;
+  review: StoreReview;
+  clipboard: Clipboard;
+  linking: Linking;
+  upgrader: PackageUpgrader;
 }

@@ -19,3 +19,7 @@ export * from './picker/picker_view';
 export * from './scroll_box';
 export * from './tag';
 export * from './webview/web_view_page';
+export * from './praise/praise';
+export * from './upgrade/api';
+export * from './upgrade/upgrade';
+export * from './share/share';

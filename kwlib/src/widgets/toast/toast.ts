@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 export type ToastItem =
   | { kind: 'loading'; status?: string; mask: boolean; dismissOnTap: boolean }
   | { kind: 'success' | 'error' | 'info'; text: string }
-  | { kind: 'progress'; fraction: number; status?: string };
+  | { kind: 'progress'; fraction: number; status?: string; mask: boolean };
 
 /** How long a success, error or info toast stays. */
 export const TOAST_DURATION_MS = 2000;
@@ -52,8 +52,14 @@ class ToastStore {
     this.show({ kind: 'info', text });
   }
 
-  progress(fraction: number, status?: string): void {
-    this.show({ kind: 'progress', fraction: Math.min(1, Math.max(0, fraction)), status });
+  /** `mask`: dims the screen and blocks touches, as `blockingLoading` does. */
+  progress(fraction: number, status?: string, options: { mask?: boolean } = {}): void {
+    this.show({
+      kind: 'progress',
+      fraction: Math.min(1, Math.max(0, fraction)),
+      status,
+      mask: options.mask ?? false,
+    });
   }
 
   dismiss(): void {

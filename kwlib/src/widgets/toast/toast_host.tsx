@@ -71,7 +71,7 @@ export const KwToastHost = observer(function KwToastHost() {
   const styles = useStyles();
   const item = KwToast.current;
   if (!item) return null;
-  const blocking = item.kind === 'loading' && item.mask;
+  const blocking = (item.kind === 'loading' || item.kind === 'progress') && item.mask;
   const tappable = item.kind === 'loading' && item.dismissOnTap;
   return (
     <View

@@ -52,7 +52,7 @@ describe('KwToast', () => {
     act(() => KwToast.progress(0.6, '下载中 60%'));
     expect(screen.queryByText('下载中 20%')).toBeNull();
     expect(screen.getByText('下载中 60%')).toBeTruthy();
-    expect(KwToast.current).toEqual({ kind: 'progress', fraction: 0.6, status: '下载中 60%' });
+    expect(KwToast.current).toEqual({ kind: 'progress', fraction: 0.6, status: '下载中 60%', mask: false });
   });
 
   it('is opaque, so bold text beneath never shows through it', () => {
