@@ -58,7 +58,8 @@ export class KwImage {
       return;
     }
     const resolved = images.map(KwImage.getNetworkProvider);
-    void KwModal.fullScreenDialog(createElement(KwImagePreview, { images: resolved, initialIndex: index }));
+    const initialIndex = Math.min(Math.max(0, Math.trunc(index)), images.length - 1);
+    void KwModal.fullScreenDialog(createElement(KwImagePreview, { images: resolved, initialIndex }));
   }
   /**
    * Offers the system camera and the album; `callback` gets the new picture's local path, or

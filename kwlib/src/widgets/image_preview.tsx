@@ -1,6 +1,14 @@
 import { Image, type ImageSource } from 'expo-image';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View, type LayoutRectangle } from 'react-native';
+import {
+  ActivityIndicator,
+  type LayoutRectangle,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { fitContainer, Gallery, type GalleryRefType } from 'react-native-zoom-toolkit';
 
@@ -121,15 +129,7 @@ export function KwImagePreview({ images, initialIndex = 0 }: KwImagePreviewProps
 const useStyles = makeStyles(() => ({
   root: { flex: 1, backgroundColor: KwColors.black },
   page: { alignItems: 'center', justifyContent: 'center' },
-  spinner: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
     left: 0,

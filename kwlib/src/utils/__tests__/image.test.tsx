@@ -122,6 +122,14 @@ describe('KwImage.preview', () => {
     expect(screen.getByTestId('kw-preview-thumb-0')).not.toBeSelected();
   });
 
+  it.each([
+    [5, '2/2'],
+    [-1, '1/2'],
+  ])('opened at an index %p outside the list, starts at the nearest image: %p', async (index, counter) => {
+    await open(pair, index);
+    expect(screen.getByText(counter)).toBeTruthy();
+  });
+
   it('jumps to a tapped thumbnail', async () => {
     await open(pair, 1);
     fireEvent.press(screen.getByTestId('kw-preview-thumb-0'));
