@@ -117,9 +117,16 @@ try {
   const { idSrc } = await media.generate(request);
 
   const decode = await median(RUNS, () => sharp(photo).raw().toBuffer());
+  // Each run on a photo of its own (its noise differs), so nothing of an earlier run is reused.
+  const variants: string[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await store.put(`photo/origin_run${i}`, await twelveMegapixelPhoto());
+    variants.push(`photo/origin_run${i}`);
+  }
   const made = await median(RUNS, async () => {
-    await media.censor(request.originKey, SIZE);
-    await media.generate(request);
+    const originKey = variants.pop()!;
+    await media.censor(originKey, SIZE);
+    await media.generate({ ...request, originKey });
   });
   const { width, height } = await sharp(photo).metadata();
   console.log(
@@ -145,6 +152,13 @@ try {
   const phone = '13800138000';
   await post('/common/code', { phone });
   const { token } = (await post('/auth/loginPhone', { phone, code: sms.get(phone)! })).data;
+  // Uploaded as the app does, so the photo is the user's own.
+  const form = new FormData();
+  form.append('token', (await post('/common/getUploadToken', {}, token)).data.token);
+  form.append('key', 'photo/origin_burst');
+  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+  const uploaded = await fetch(`${origin}/upload`, { method: 'POST', body: form });
+  if (!uploaded.ok) throw new Error(`upload refused: ${await uploaded.text()}`);
   const template = (await post('/template/templates', {})).data.templates[0];
   const generateAll = () =>
     Promise.all(
@@ -154,7 +168,7 @@ try {
           {
             api_mode: '1',
             color: template.colors[0],
-            origin_src: 'photo/origin_bench',
+            origin_src: 'photo/origin_burst',
             template_id: template.id,
             is_mat: '1',
             is_clothes: '0',

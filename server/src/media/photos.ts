@@ -79,6 +79,9 @@ function background(hex: string): Rgb {
 
 /** Photo check, generation from an uploaded portrait, re-composition and format conversion. */
 export class PhotoWorks {
+  /** The photo decoded last, kept for the generation that usually follows its check. */
+  private decoded: { fingerprint: string; side: number; image: RgbImage } | undefined;
+
   constructor(
     private readonly store: ObjectStore,
     private readonly workDir: string,
@@ -101,13 +104,15 @@ export class PhotoWorks {
     if (width < size.width || height < size.height) {
       throw new MediaError(`照片尺寸太小（${width}×${height}），至少需要 ${size.width}×${size.height} 像素`);
     }
-    let image: RgbImage;
+    const print = fingerprint(input);
+    const side = WORK_SIDE * size.height;
+    let image = this.decoded?.fingerprint === print && this.decoded.side === side ? this.decoded.image : null;
     try {
-      image = await decodeUpright(input, WORK_SIDE * size.height, Math.max(width, height));
+      image ??= await decodeUpright(input, side, Math.max(width, height));
     } catch {
       throw new MediaError('照片已损坏，无法读取，请重新拍摄或选择');
     }
-    const print = fingerprint(input);
+    this.decoded = { fingerprint: print, side, image };
     const faces = hint?.fingerprint === print ? hint.faces : await this.findFaces(image);
     const reason = refusal(image, faces, size, image.width / width);
     if (reason) throw new MediaError(reason);

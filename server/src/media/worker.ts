@@ -1,10 +1,12 @@
 // A photo worker thread: runs the jobs the pool hands it, one at a time.
+import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { GenerateRequest, RecomposeRequest, PhotoSize } from './contract.ts';
 import { MediaError } from './errors.ts';
 import { PhotoWorks, type FaceHint } from './photos.ts';
 import type { JobReply } from './pool.ts';
 import { ObjectStore } from './storage.ts';
+import { models } from './vision.ts';
 
 export interface PhotoWorkerData {
   objectsDir: string;
@@ -16,6 +18,13 @@ export type PhotoJob =
   | { op: 'generate'; request: GenerateRequest; hint?: FaceHint }
   | { op: 'recompose'; request: RecomposeRequest }
   | { op: 'convert'; key: string; format: 'jpg' | 'jpeg' | 'png' };
+
+// Below the event loop's priority (on Linux a thread's own), so the API is answered first when
+// every core is making photos.
+os.setPriority(os.constants.priority.PRIORITY_BELOW_NORMAL);
+
+// The models load while the first job is on its way; a failure to load shows in that job.
+models().catch(() => {});
 
 const data = workerData as PhotoWorkerData;
 const works = new PhotoWorks(new ObjectStore(data.objectsDir), data.workDir);
