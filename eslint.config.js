@@ -8,6 +8,12 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'server/*', 'artifacts/*', '.expo/*', 'node_modules/*'] },
   {
+    // A module that reaches itself through its imports sees half-loaded modules, depending on
+    // which one loaded first. (Relative imports resolve as the browser build does, "x.web.ts" first.)
+    files: ['app/**', 'kwlib/**', 'test/**'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // The shared library knows nothing of the application built on it.
     files: ['kwlib/**'],
     rules: {

@@ -3,6 +3,7 @@ import { KwColors, KwNav, KwNavigator, useRemovedWhen, type KwRouteParams, type 
 import type { ComponentType } from 'react';
 
 import { Global } from '../global';
+import { appLinking } from './linking';
 import { AppPages, devPages } from './pages';
 import type { AppRoute } from './route';
 
@@ -37,9 +38,18 @@ const routes: KwScreenRoute[] = Object.entries(table).map(([name, route]) => ({
   screen: route.takesArgument ? withArgument(route.screen) : route.screen,
 }));
 
+const linking = appLinking(table, routeRedirect);
+
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: KwColors.background } };
 
 /** The navigator with every named route and the hosted dialogs, sheets and screens. */
 export function AppNavigator() {
-  return <KwNavigator routes={routes} theme={theme} documentTitle={{ formatter: () => Global.appName }} />;
+  return (
+    <KwNavigator
+      routes={routes}
+      theme={theme}
+      linking={linking}
+      documentTitle={{ formatter: () => Global.appName }}
+    />
+  );
 }

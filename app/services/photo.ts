@@ -21,6 +21,7 @@ import { AddressEntity } from '../configs/entities/address';
 import { PhotoOrderEntity } from '../configs/entities/order';
 import type { PhotoClothesEntity, PhotoTemplate } from '../configs/entities/photo';
 import { GenerateType } from '../configs/values/generate_type';
+import { AppNav } from '../routes/nav';
 import { AppDialog } from '../utils/dialog';
 import { PhotoGenerating, photoGeneratingHeight } from '../widgets/photo_generating';
 import { TemplateColors } from '../widgets/template_colors';
@@ -107,7 +108,7 @@ export class PhotoService {
     // A template may offer no colour in this mode; generation then asks for one instead of failing.
     this.color = this.colors[0] ?? '';
     this.address = new AddressEntity();
-    if (isReadyGo) void KwNav.toNamed('/start');
+    if (isReadyGo) void AppNav.toNamed('/start');
   }
 
   private async loadClothes(): Promise<void> {
@@ -153,7 +154,9 @@ export class PhotoService {
       return;
     }
     const height = photoGeneratingHeight(await imageAspect(path));
-    void KwModal.bottomSheet(createElement(PhotoGenerating, { path }), height, { dismissible: false });
+    void KwModal.bottomSheet(createElement(PhotoGenerating, { path, service: this }), height, {
+      dismissible: false,
+    });
 
     this.setStage(GenerateType.uploading);
     this.setUploadProgress(0);
@@ -193,7 +196,7 @@ export class PhotoService {
     KwNav.back();
     this.setPhotoPath('');
     this.setStage(GenerateType.defaultType);
-    void KwNav.toNamed('/preview');
+    void AppNav.toNamed('/preview');
   }
 
   /** Drops the pending photo and tells the user; confirming also closes the overlay. */

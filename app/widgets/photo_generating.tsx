@@ -5,7 +5,7 @@ import { Dimensions, Text, View } from 'react-native';
 
 import { appAssets } from '../assets';
 import { GenerateType } from '../configs/values/generate_type';
-import { PhotoService } from '../services/photo';
+import type { PhotoService } from '../services/photo';
 import { TemplateSizes } from './template_sizes';
 
 const PANEL_HEIGHT = 265;
@@ -18,9 +18,14 @@ export function photoGeneratingHeight(aspect: number): number {
 }
 
 /** What the user sees while the photo at `path` is uploaded, checked and generated. */
-export const PhotoGenerating = observer(function PhotoGenerating({ path }: { path: string }) {
+export const PhotoGenerating = observer(function PhotoGenerating({
+  path,
+  service,
+}: {
+  path: string;
+  service: PhotoService;
+}) {
   const styles = useStyles();
-  const service = PhotoService.controller;
   const stage = service.generateType;
   const uploading = stage === GenerateType.uploading;
   return (
