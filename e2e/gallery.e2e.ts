@@ -6,21 +6,23 @@ import { launchBrowser, openApp, screenshot } from './harness/browser';
 
 // The UI kit at 375 x 812, one screenshot per component (artifacts/e2e/gallery-*.png).
 const artifacts = join(__dirname, '..', 'artifacts', 'e2e');
-// Each section with texts it must show; its pictures must all have loaded.
-const sections: [id: string, texts: string[]][] = [
-  ['colors', ['primary', '#2979FF', 'error']],
-  ['buttons', ['立即登录', '微信支付', '支付宝支付', '从相册选择', '开始拍摄', '复制单号']],
-  ['cells', ['分享好友', '个人设置', '客服中心', '9:00-18:00', '版本 1.0.0']],
-  ['forms', ['收货信息', '张小禾', '请输入手机号', '请选择地区', '版本更新']],
-  ['small', ['我已阅读并同意', '已支付', '退出登录']],
-  ['network-image', []],
-  ['notice-bar', ['下单后可下载高清照片并且去除水印！', '证件照拍摄指南，看看怎么拍才好看？']],
-  ['picker', ['下载 JPG 格式', '未选择', '打开选择器']],
-  ['tab-bar', ['首页', '换装', '照片', '我的']],
-  ['app-bar', ['支付订单', '页面加载中..', '我的订单', '编辑']],
-  ['empty', ['数据加载中..', '暂无照片', '换装功能暂时不可用']],
-  ['pictures-app', ['demo.png', 'menus/home.svg']],
-  ['pictures-kwlib', ['common/logo.png', 'common/wx.svg']],
+// Each section with texts it must show and how many pictures it loads at least; every picture
+// it has must have loaded.
+const sections: [id: string, texts: string[], pictures: number][] = [
+  ['colors', ['primary', '#2979FF', 'error'], 0],
+  ['buttons', ['立即登录', '微信支付', '支付宝支付', '从相册选择', '开始拍摄', '复制单号'], 0],
+  ['cells', ['分享好友', '个人设置', '客服中心', '9:00-18:00', '版本 1.0.0'], 5],
+  ['forms', ['收货信息', '张小禾', '手机号', '请选择地区', '版本更新'], 0],
+  ['small', ['我已阅读并同意', '已支付', '退出登录'], 0],
+  // the first loads; the empty and the missing picture show their placeholder
+  ['network-image', [], 1],
+  ['notice-bar', ['下单后可下载高清照片并且去除水印！', '证件照拍摄指南，看看怎么拍才好看？'], 0],
+  ['picker', ['下载 JPG 格式', '未选择', '打开选择器'], 0],
+  ['tab-bar', ['首页', '换装', '照片', '我的'], 0],
+  ['app-bar', ['支付订单', '页面加载中..', '我的订单', '编辑'], 0],
+  ['empty', ['数据加载中..', '您当前未登录', '暂无照片', '换装功能暂时不可用'], 4],
+  ['pictures-app', ['demo.png', 'menus/home.svg'], 5],
+  ['pictures-kwlib', ['common/logo.png', 'common/wx.svg'], 5],
 ];
 
 async function openGallery(browser: Browser): Promise<Page> {
@@ -48,23 +50,26 @@ describe('the UI kit gallery', () => {
   });
   afterAll(() => browser.close());
 
-  it.each(sections)('shows %s at the top of the screen, with its texts and pictures', async (id, texts) => {
-    await showSection(page, id);
-    const section = page.getByTestId(`gallery-${id}`);
-    expect((await section.boundingBox())?.y).toBeLessThan(120);
-    for (const text of texts)
-      await expect(section.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
-    const pictures = await section
-      .locator('img')
-      .evaluateAll((images) =>
-        images.map(
-          (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-        ),
-      );
-    expect(pictures.filter((loaded) => !loaded)).toHaveLength(id === 'network-image' ? 2 : 0);
-    await section.screenshot({ path: join(artifacts, `gallery-${id}.png`) });
-    await screenshot(page, `gallery-screen-${id}`);
-  });
+  it.each(sections)(
+    'shows %s at the top of the screen, with its texts and pictures',
+    async (id, texts, least) => {
+      await showSection(page, id);
+      const section = page.getByTestId(`gallery-${id}`);
+      expect((await section.boundingBox())?.y).toBeLessThan(120);
+      for (const text of texts) await expect(section.getByText(text).first().isVisible()).resolves.toBe(true);
+      const pictures = await section
+        .locator('img')
+        .evaluateAll((images) =>
+          images.map(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ),
+        );
+      expect(pictures.length).toBeGreaterThanOrEqual(least);
+      expect(pictures.filter((loaded) => !loaded)).toEqual([]);
+      await section.screenshot({ path: join(artifacts, `gallery-${id}.png`) });
+      await screenshot(page, `gallery-screen-${id}`);
+    },
+  );
 
   it('picks with the wheel: confirming without turning gives the first label', async () => {
     await showSection(page, 'picker');

@@ -7,13 +7,14 @@ import { UserService } from '../app/services/user';
 import { renderSafe } from './render';
 
 /**
- * The whole app on its main screen, with its route table and guards, as a person who has agreed
- * to the terms and is signed out finds it. Test doubles of the platform are the setup file's.
+ * The whole app on its main screen, with its route table and guards, as a signed-out person finds
+ * it who has agreed to the terms (or not, at the first start). Test doubles of the platform are
+ * the setup file's.
  */
-export async function renderApp() {
+export async function renderApp({ agreed = true }: { agreed?: boolean } = {}) {
   await KwStorage.init();
   Registry.put(UserService, new UserService());
-  Registry.put(ApplicationService, new ApplicationService()).setUserIsAccept(true);
+  Registry.put(ApplicationService, new ApplicationService()).setUserIsAccept(agreed);
   KwNav.reset();
   KwNav.configure({ redirect: routeRedirect });
   return renderSafe(<AppSurface />);

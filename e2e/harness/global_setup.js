@@ -18,7 +18,12 @@ module.exports = async function globalSetup() {
     log: serviceLog,
     smsLog,
   });
-  exportWebBuild({ outDir: join(work, 'web'), env: { APP_SERVICE_ORIGIN: serviceOrigin } });
+  // A development build: the journeys walk the app under StrictMode, as developers run it.
+  exportWebBuild({
+    outDir: join(work, 'web'),
+    env: { APP_SERVICE_ORIGIN: serviceOrigin },
+    development: true,
+  });
   const staticServer = await serveStatic(join(work, 'web'), appPort);
   globalThis.__E2E__ = { service, staticServer };
   process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}`;

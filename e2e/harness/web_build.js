@@ -5,14 +5,22 @@ const { join } = require('node:path');
 
 const root = join(__dirname, '..', '..');
 
-/** Exports the app (or another Expo project in the repository) for the browser into `outDir`. */
-function exportWebBuild({ outDir, projectDir = root, env = {} }) {
+/**
+ * Exports the app (or another Expo project in the repository) for the browser into `outDir`;
+ * `development` makes a development build, which runs the app under StrictMode.
+ */
+function exportWebBuild({ outDir, projectDir = root, env = {}, development = false }) {
   // --clear: the build settings are baked into the bundle, and Metro's cache would keep old ones.
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', ...env },
-    encoding: 'utf8',
-  });
+  const mode = development ? ['--dev', '--no-minify'] : [];
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', ...mode, '--clear', '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', ...env },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
 }
 

@@ -120,16 +120,33 @@ describe('reply hook', () => {
     expect(order).toEqual(['signOut', 'caller']);
   });
 
-  it('logs each reply without the token, in the request headers or in the reply', async () => {
-    HttpUtil.setToken('secret-token');
-    server.on('/api/auth/loginPhone', json({ code: 1, message: '', data: { id: 1, token: 'fresh-token' } }));
-    await KwHttp.post('/auth/loginPhone', { phone: '13800138000', code: '424242' });
-    const logged = verbose.mock.calls.map(([line]) => String(line)).join('\n');
-    expect(logged).toContain(`🌐 POST:${server.origin}/api/auth/loginPhone`);
-    expect(logged).toContain('🗿');
-    expect(logged).toContain('🧐');
-    for (const secret of ['secret-token', 'fresh-token', '424242']) expect(logged).not.toContain(secret);
-  });
+  it.each([
+    ['a sign-in token', '/auth/loginPhone', { id: 1, token: 'fresh-token' }, ['fresh-token']],
+    [
+      "the WeChat simulator's authorisation code",
+      '/dev/wechat/authorize',
+      { code: 'wx-auth-code' },
+      ['wx-auth-code'],
+    ],
+    [
+      'payment parameters',
+      '/pay/getPayParameters',
+      { prepayid: 'wx-prepay-1', noncestr: 'nonce-1', sign: 'signature-1', package: 'Sign=WXPay' },
+      ['wx-prepay-1', 'nonce-1', 'signature-1'],
+    ],
+  ])(
+    'logs a reply with %s masked, and never the token or the SMS code sent',
+    async (_, path, data, secrets) => {
+      HttpUtil.setToken('secret-token');
+      server.on(`/api${path}`, json({ code: 1, message: '', data }));
+      await KwHttp.post(path, { phone: '13800138000', code: '424242' });
+      const logged = verbose.mock.calls.map(([line]) => String(line)).join('\n');
+      expect(logged).toContain(`🌐 POST:${server.origin}/api${path}`);
+      expect(logged).toContain('🗿');
+      expect(logged).toContain('"code":1');
+      for (const secret of ['secret-token', '424242', ...secrets]) expect(logged).not.toContain(secret);
+    },
+  );
 
   it('without a session hook installed, the session codes only log', async () => {
     HttpUtil.session = undefined;

@@ -57,7 +57,9 @@ function topRoute() {
   return state?.routes[state.index];
 }
 
-// Navigation asked for before the container is up (a first screen's effect) waits for it.
+// Navigation asked for before the container is up (a first screen's effect) waits for it, and
+// then for the end of the mounting: StrictMode mounts the navigator a second time at once, which
+// puts back the state it first rendered and would drop a route pushed in between.
 let readyWaiters: (() => void)[] = [];
 
 function push(name: string, params: KwRouteParams): Promise<unknown> {
@@ -160,7 +162,7 @@ export const KwNav = {
     }
     const waiters = readyWaiters;
     readyWaiters = [];
-    waiters.forEach((go) => go());
+    if (waiters.length > 0) queueMicrotask(() => waiters.forEach((go) => go()));
   },
 
   /** For tests: forget everything between cases. */

@@ -109,15 +109,19 @@ class Deadline {
 }
 
 // Log texts never show credentials: the token header, verification and authorisation codes,
-// identity tokens, and tokens in replies (sign-in, upload).
+// identity tokens, and in replies tokens (sign-in, upload), authorisation codes (the WeChat
+// simulator's) and payment parameters. Only texts are masked, so an envelope's numeric code shows.
 const MASK = '***';
 const secretParams = ['code', 'access_token', 'token', 'bindTicket'];
+const secretReplyKeys = ['token', 'bindTicket', 'code', 'prepayid', 'noncestr', 'sign'];
 const secretFormField = new RegExp(`(^|&)(${secretParams.join('|')})=[^&]*`, 'g');
 
 function jsonText(value: unknown, secretKeys: readonly string[]): string {
   try {
     return (
-      JSON.stringify(value ?? {}, (key, item: unknown) => (secretKeys.includes(key) ? MASK : item)) ?? ''
+      JSON.stringify(value ?? {}, (key, item: unknown) =>
+        secretKeys.includes(key) && typeof item === 'string' ? MASK : item,
+      ) ?? ''
     );
   } catch {
     return String(value);
@@ -159,7 +163,7 @@ export function describeRequest(request: RequestLike): {
 
 /** A reply body as log text, with tokens masked. */
 export function describeReply(body: unknown): string {
-  return typeof body === 'string' ? body : jsonText(body, ['token', 'bindTicket']);
+  return typeof body === 'string' ? body : jsonText(body, secretReplyKeys);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
