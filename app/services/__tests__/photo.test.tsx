@@ -1,9 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
-  HostedRoute,
-  hostedRoutes,
   Kwlib,
   KwNav,
   KwQiniu,
@@ -15,8 +11,8 @@ import {
   UNRECOGNISED_REPLY,
 } from 'kwlib';
 import { Image, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderNavigator } from '../../../test/render';
 import { PhotoApi } from '../../configs/apis/photo';
 import { AppConfigEntity } from '../../configs/entities/app_config';
 import { PhotoOrderEntity } from '../../configs/entities/order';
@@ -25,12 +21,6 @@ import { GenerateType } from '../../configs/values/generate_type';
 import { ApplicationService } from '../application';
 import { ModeService } from '../mode';
 import { PhotoService } from '../photo';
-
-const Stack = createStackNavigator();
-const metrics = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const template = PhotoTemplate.fromJson({
   id: '3',
@@ -55,25 +45,11 @@ const press = (text: string) => act(async () => fireEvent.press(screen.getByText
 const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
 
 function renderApp() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef} onStateChange={KwNav.onStateChange}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/">{() => <Text>首页</Text>}</Stack.Screen>
-          <Stack.Screen name="/start">{() => <Text>开始制作</Text>}</Stack.Screen>
-          <Stack.Screen name="/preview">{() => <Text>预览</Text>}</Stack.Screen>
-          {hostedRoutes.map((route) => (
-            <Stack.Screen
-              key={route.name}
-              name={route.name}
-              component={HostedRoute}
-              options={route.options}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderNavigator({
+    '/': () => <Text>首页</Text>,
+    '/start': () => <Text>开始制作</Text>,
+    '/preview': () => <Text>预览</Text>,
+  });
 }
 
 /** Selects the template in mode "1" and stands on the start page. */
