@@ -51,7 +51,6 @@ export class Global {
       distributionCode: Settings.distributionCode,
       devBackend: Settings.release ? undefined : DevApi.call,
       alipayScheme: Settings.alipayScheme,
-      devBackend: Settings.release ? undefined : DevApi.call,
     });
     const user = Registry.put(UserService, new UserService(() => void Global.refreshUserData()));
     new HttpUtil();

@@ -18,8 +18,6 @@ export interface KwlibSettings {
   devBackend?: DevBackend;
   /** The URL scheme Alipay returns to the app through (iOS). */
   alipayScheme?: string;
-  /** The backend's development endpoints, for the browser build's simulators; none in releases. */
-  devBackend?: DevBackend;
 }
 
 /** Configuration of the shared library, filled by the application at start-up. */
@@ -58,7 +56,6 @@ export class Kwlib {
     Kwlib.distributionCode = settings.distributionCode;
     devBackendSlot.set(settings.devBackend);
     Kwlib.alipayScheme = settings.alipayScheme ?? '';
-    devBackendSlot.set(settings.devBackend);
     if (!Kwlib.packageInfo) Kwlib.packageInfo = await platform.packageInfo();
     await KwStorage.init();
   }
