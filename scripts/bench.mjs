@@ -72,7 +72,6 @@ const probeScript = `(() => {
     card: () => texts().some((text) => /\\d\\s*px$/.test(text.trim())),
     // an order row shows its state's label; the seeded orders are all "已制作"
     order: () => texts().some((text) => text.trim() === '已制作'),
-    placeholder: () => texts().some((text) => text.includes('建设中')),
   };
   const found = (window.__bench = {});
   let tapAt = 0;
@@ -125,7 +124,9 @@ async function startUp(browser, appUrl, baselineUrl) {
   let cardsShown = true;
   for (let run = 0; run < RUNS; run++) {
     for (const side of ['baseline', 'app']) {
-      const page = await throttledPage(browser);
+      // The app as it starts every time after the first: the agreement accepted, so the main tabs
+      // show at once (a first start shows the consent dialog alone).
+      const page = await throttledPage(browser, side === 'app' ? { user_is_accept: 'true' } : {});
       await page.goto(side === 'baseline' ? baselineUrl : appUrl);
       if (side === 'baseline') baseline.push((await probed(page, ['text'])).text);
       else {
@@ -140,12 +141,12 @@ async function startUp(browser, appUrl, baselineUrl) {
     log(`start-up run ${run + 1}/${RUNS}`);
   }
   const firstText = median(baseline);
-  figure('first content (4x CPU throttle)', median(content), firstText, 'ms', {
+  figure('first content, agreement accepted (4x CPU throttle)', median(content), firstText, 'ms', {
     note: "baseline: the blank app's first text",
     samples: { measured: content, baseline },
   });
   figure(
-    "home tab's first template cards (4x CPU throttle)",
+    "home tab's first template cards, agreement accepted (4x CPU throttle)",
     cardsShown ? median(cards) : notYet('the home tab shows no template cards yet'),
     firstText,
     'ms',
@@ -198,7 +199,7 @@ async function photosTab(browser, appUrl, service, smsLog, dataDir) {
       await page.goto(appUrl);
       await signedIn;
       await page.getByRole('tab', { name: '照片' }).click();
-      const shown = await probed(page, ['afterTap.order', 'afterTap.placeholder']);
+      const shown = await probed(page, ['afterTap.order']);
       await page.context().close();
       if (shown['afterTap.order'] === undefined) {
         figure(name, notYet('the photos tab lists no orders yet'), notYet(''), 'ms', { goal: 1.2 });

@@ -3,6 +3,8 @@
 const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
+const { smsCodeIn } = require('./sms_log');
+
 // A real photograph of a person, as the service's own tests take it at set-up.
 const portrait = join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'real', 'grace_hopper.jpg');
 
@@ -39,9 +41,7 @@ function serviceClient(origin, smsLog) {
     /** Signs in by SMS code; later requests carry the token. */
     async signIn(phone) {
       await ok('/common/code', { phone });
-      const lines = readFileSync(smsLog, 'utf8').split('\n');
-      const line = lines.filter((entry) => entry.startsWith(`SMS code for ${phone}: `)).pop();
-      token = (await ok('/auth/loginPhone', { phone, code: line.split(': ')[1] })).token;
+      token = (await ok('/auth/loginPhone', { phone, code: await smsCodeIn(smsLog, phone) })).token;
       return token;
     },
     /** Uploads a portrait photograph; resolves to its storage key. */
