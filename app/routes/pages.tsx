@@ -4,6 +4,7 @@ import { ApplicationPage } from '../pages/application/view';
 import { CameraPage } from '../pages/camera/view';
 import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
 import type { HomeLogic } from '../pages/home/logic';
+import { PaymentPage } from '../pages/payment/view';
 import { placeholderPage } from '../pages/placeholder/view';
 import { PreviewPage } from '../pages/preview/view';
 import { SearchPage } from '../pages/search/view';
@@ -24,7 +25,7 @@ export const AppPages = {
   '/signIn': page<boolean>(SignInPage),
   '/about': page(placeholderPage('关于我们')),
   /** Takes the order to pay; closes with true once paid. */
-  '/payment': pageWithArgument<OrderResultEntity, boolean>(placeholderPage('支付'), auth),
+  '/payment': pageWithArgument<OrderResultEntity, boolean>(PaymentPage, auth),
   '/customerService': page(placeholderPage('联系客服')),
   '/profile': page(placeholderPage('个人资料'), auth),
   /** Closes with the address the user picked. */

@@ -1,0 +1,187 @@
+import {
+  KwAlipay,
+  KwApplePay,
+  KwLog,
+  KwModal,
+  KwNav,
+  KwToast,
+  KwWechat,
+  platform,
+  rpx,
+  type KwScreenLogic,
+  type StorePurchase,
+} from 'kwlib';
+import { createElement } from 'react';
+
+import { CommonApi, purchaseVerifyParams } from '../../configs/apis/common';
+import { isOk } from '../../configs/apis/reply';
+import type { OrderResultEntity } from '../../configs/entities/order';
+import { ApplicationService } from '../../services/application';
+import { PaymentState } from './state';
+import { PaymentPreparing } from './widgets/preparing';
+import { PaymentSuccess } from './widgets/success';
+
+/** The pause between closing the preparing dialog and showing the success screen. */
+const SUCCESS_DELAY_MS = 150;
+
+/** Told when a payment settles after its cashier has closed, so the user still learns of it. */
+export const PAID_AFTER_LEAVING = '支付成功，请前往订单列表查看';
+
+/** The amount as shown after "￥": the shortest text of the number, whole amounts with ".0". */
+export function priceText(price: number): string {
+  return Number.isInteger(price) ? price.toFixed(1) : String(price);
+}
+
+/**
+ * The cashier of one order: WeChat Pay and Alipay, or an App Store purchase for electronic orders on
+ * iPhones. It trusts the channel's answer and closes with true once the user has seen the success
+ * screen; the opener reloads the order.
+ */
+export class PaymentLogic implements KwScreenLogic {
+  readonly state = new PaymentState();
+  private closed = false;
+  private preparingOpen = false;
+  private paid = false;
+  private storeReady: Promise<void> | undefined;
+
+  constructor(
+    readonly orderResult: OrderResultEntity,
+    readonly successTips = '',
+  ) {}
+
+  /** App Store purchase: only on iOS, for an order with a product (electronic photos only). */
+  get isVirtual(): boolean {
+    return platform.os === 'ios' && (this.orderResult.goodsId ?? '') !== '';
+  }
+
+  mount(): () => void {
+    this.closed = false;
+    // Kept after the screen closes, until the next cashier replaces it: a payment that completes
+    // after the user left must still be told.
+    new KwWechat().onPay(
+      () => this.onFail('支付失败'),
+      () => this.onChannelPaid(),
+    );
+    this.storeReady ??= this.applePayInit();
+    return () => this.leave();
+  }
+
+  /** The screen is leaving the stack: late results must not navigate from it any more. */
+  leave(): void {
+    this.closed = true;
+  }
+
+  async applePayInit(): Promise<void> {
+    if (!this.isVirtual) return;
+    const application = ApplicationService.controller;
+    await application.getAppConfig();
+    await KwApplePay.instance.initListener(application.appConfig.iosGoodsId);
+  }
+
+  /** Shows the preparing dialog without waiting for it; the user may cancel it. */
+  onPaying(): void {
+    this.preparingOpen = true;
+    void KwModal.dialog({
+      title: '正在准备支付',
+      height: rpx(250),
+      showConfirmButton: false,
+      cancelText: '取消',
+      contentWidget: createElement(PaymentPreparing),
+    }).then(() => {
+      this.preparingOpen = false;
+      this.state.setPaying(false);
+    });
+  }
+
+  /** Closes the preparing dialog if it is still open; a dialog the user closed is not closed twice. */
+  private endAttempt(): void {
+    if (this.preparingOpen && !this.closed) KwNav.back();
+    this.preparingOpen = false;
+    this.state.setPaying(false);
+  }
+
+  /** Starts an attempt unless one runs or the order is paid. */
+  private begin(): boolean {
+    if (this.state.paying || this.paid) return false;
+    this.state.setPaying(true);
+    return true;
+  }
+
+  async payWechat(): Promise<void> {
+    if (!this.begin()) return;
+    this.onPaying();
+    const reply = await CommonApi.getWxPaymentParams({ id: String(this.orderResult.orderId) });
+    if (!isOk(reply)) {
+      this.endAttempt();
+      return;
+    }
+    // Without WeChat the bridge says so and the dialog stays until the user cancels it.
+    await KwWechat.pay(reply.data);
+  }
+
+  async payAlipay(): Promise<void> {
+    if (!this.begin()) return;
+    this.onPaying();
+    const reply = await CommonApi.getAliPaymentParams({ id: String(this.orderResult.orderId) });
+    if (!isOk(reply)) {
+      this.endAttempt();
+      return;
+    }
+    const result = await KwAlipay.pay(String(reply.data));
+    if (KwAlipay.isPaid(result)) this.onChannelPaid();
+    else this.onFail(KwAlipay.failureText(result));
+  }
+
+  async payApple(): Promise<void> {
+    const goodsId = this.orderResult.goodsId ?? '';
+    if (!this.begin()) return;
+    KwLog.d(goodsId);
+    try {
+      await this.storeReady;
+      await KwApplePay.instance.request(goodsId, (purchase) => void this.verifyPurchase(purchase));
+    } finally {
+      this.state.setPaying(false);
+    }
+  }
+
+  /** The backend checks the receipt; only its "verify" true counts as paid. */
+  async verifyPurchase(purchase: StorePurchase): Promise<void> {
+    const reply = await CommonApi.appleInAppPurchaseVerify(
+      purchaseVerifyParams(this.orderResult.orderId, purchase),
+    );
+    if (!isOk(reply)) return;
+    const { verify } = (reply.data ?? {}) as { verify?: unknown };
+    if (verify !== true) KwToast.error('支付验证失败，请联系客服');
+    else if (this.markPaid()) await this.onSuccess();
+  }
+
+  private onFail(text: string): void {
+    if (this.closed) return;
+    KwToast.error(text);
+    this.endAttempt();
+  }
+
+  /** Records the payment; false when it was recorded before (a channel answering twice). */
+  private markPaid(): boolean {
+    if (this.paid) return false;
+    this.paid = true;
+    return true;
+  }
+
+  private onChannelPaid(): void {
+    if (!this.markPaid()) return;
+    this.endAttempt();
+    setTimeout(() => void this.onSuccess(), SUCCESS_DELAY_MS);
+  }
+
+  /** Shows the success screen, then closes the cashier with true. */
+  async onSuccess(): Promise<void> {
+    if (this.closed) {
+      KwToast.success(PAID_AFTER_LEAVING);
+      return;
+    }
+    KwToast.dismiss();
+    await KwModal.fullScreenDialog(createElement(PaymentSuccess, { tips: this.successTips }));
+    KwNav.back(true);
+  }
+}
