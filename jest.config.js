@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Other steps of `npm test` run beside this one; a test that passes in 100 ms alone may need a
+  // few seconds on a loaded machine. Speed is measured by the benchmarks, not here.
+  testTimeout: 20000,
   roots: ['<rootDir>/app', '<rootDir>/kwlib', '<rootDir>/test'],
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/quiet.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
