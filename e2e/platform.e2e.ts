@@ -39,6 +39,26 @@ describe('platform facilities in the browser', () => {
     await screenshot(page, 'platform-image-preview-first');
   });
 
+  it('swipes to the other image with a finger', async () => {
+    const touch = await page.context().newCDPSession(page);
+    const swipe = async (fromX: number, toX: number) => {
+      const at = (x: number) => ({ touchPoints: [{ x, y: 400 }] });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(fromX) });
+      for (let step = 1; step <= 8; step += 1) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          ...at(fromX + ((toX - fromX) * step) / 8),
+        });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const viewer = page.getByTestId('kw-image-preview');
+    await swipe(300, 60);
+    await viewer.getByText('2/2').waitFor();
+    await swipe(60, 300);
+    await viewer.getByText('1/2').waitFor();
+  });
+
   it('zooms in with a double tap and out with the next', async () => {
     const pages = page.getByTestId('kw-preview-pages');
     const shownWidth = () =>
