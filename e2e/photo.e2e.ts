@@ -85,6 +85,13 @@ describe('the photo job', () => {
     await page.getByText('根据法律规定不得上传含有淫秽、色情以及涉及政治内容的图片').waitFor();
     await screenshot(page, 'start');
 
+    await page.getByText('证件照拍摄指南，看看怎么拍才好看？', { exact: true }).click();
+    await page.getByText('建议他人帮助拍摄，效果更佳').waitFor();
+    await screenshot(page, 'shooting-tips');
+    // Tapping above the sheet closes it.
+    await page.getByLabel('关闭', { exact: true }).click({ position: { x: 10, y: 10 } });
+    await page.getByText('建议他人帮助拍摄，效果更佳').waitFor({ state: 'detached' });
+
     await page.getByText('从相册选择', { exact: true }).click();
     await page.getByText('请勿上传带水印的照片').waitFor();
     const chooser = page.waitForEvent('filechooser');
