@@ -1,5 +1,6 @@
 import type { AddressEntity } from '../configs/entities/address';
 import type { OrderResultEntity } from '../configs/entities/order';
+import { AddressPage } from '../pages/address/view';
 import { ApplicationPage } from '../pages/application/view';
 import { CameraPage } from '../pages/camera/view';
 import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
@@ -29,7 +30,7 @@ export const AppPages = {
   '/customerService': page(placeholderPage('联系客服')),
   '/profile': page(placeholderPage('个人资料'), auth),
   /** Closes with the address the user picked. */
-  '/address': page<AddressEntity>(placeholderPage('收货地址'), auth),
+  '/address': page<AddressEntity>(AddressPage, auth),
   // The photo job's screens read the job from PhotoService.
   '/start': page(StartPage, auth),
   '/camera': page(CameraPage, auth),

@@ -23,3 +23,4 @@ export * from './utils/apple';
 export * from './utils/apple_pay';
 export * from './utils/image';
 export * from './utils/screen_logic';
+export * from './utils/region';

@@ -104,11 +104,19 @@ export interface KwFormInputProps {
   onChangeText: (text: string) => void;
   maxLength?: number;
   keyboardType?: KeyboardTypeOptions;
+  inputMode?: TextInputProps['inputMode'];
   placeholder?: string;
 }
 
 /** A borderless right-aligned text field for the value area of a form row. */
-export function KwFormInput({ value, onChangeText, maxLength, keyboardType, placeholder }: KwFormInputProps) {
+export function KwFormInput({
+  value,
+  onChangeText,
+  maxLength,
+  keyboardType,
+  inputMode,
+  placeholder,
+}: KwFormInputProps) {
   const styles = useStyles();
   return (
     <TextInput
@@ -116,6 +124,7 @@ export function KwFormInput({ value, onChangeText, maxLength, keyboardType, plac
       onChangeText={onChangeText}
       maxLength={maxLength}
       keyboardType={keyboardType}
+      inputMode={inputMode}
       placeholder={placeholder}
       placeholderTextColor={KwColors.textHint}
       accessibilityLabel={placeholder}
@@ -135,7 +144,7 @@ export function KwFormInput({ value, onChangeText, maxLength, keyboardType, plac
 export function digitsInputProps(
   maxLength: number,
   onChangeText: (digits: string) => void,
-): Pick<TextInputProps, 'keyboardType' | 'inputMode' | 'onChangeText'> {
+): Required<Pick<TextInputProps, 'keyboardType' | 'inputMode' | 'onChangeText'>> {
   return {
     keyboardType: 'number-pad',
     inputMode: 'numeric',

@@ -23,3 +23,5 @@ export * from './praise/praise';
 export * from './upgrade/api';
 export * from './upgrade/upgrade';
 export * from './share/share';
+export * from './picker/region_picker';
+export * from './address_edit';
