@@ -29,7 +29,7 @@ export function appLinking(
     getStateFromPath(path) {
       const name = decodeURIComponent(path.split(/[?#]/)[0]).replace(/\/+$/, '') || initial;
       const route = table[name];
-      if (name === initial || !route || route.takesArgument) return { routes: [{ name: initial }] };
+      if (name === initial || !route || route.takesArgument) return { index: 0, routes: [{ name: initial }] };
       return { index: 1, routes: [{ name: initial }, { name: redirect(name) ?? name }] };
     },
     getPathFromState(state: State) {
