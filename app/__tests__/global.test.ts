@@ -24,8 +24,6 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());
-// Loading the app's modules afresh for each case takes its time on a busy machine.
-jest.setTimeout(20_000);
 
 async function boot(options: {
   os: 'ios' | 'android';

@@ -72,6 +72,9 @@ export async function startFaultServer(fallback?: Handler): Promise<FaultServer>
       else response.writeHead(599, 'No Handler').end();
     });
   });
+  // Idle connections stay open until close(): the server closing one after its keep-alive time
+  // races a client that reuses it at that moment (ECONNRESET), which a busy machine makes likely.
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
