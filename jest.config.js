@@ -7,9 +7,6 @@ module.exports = {
   roots: ['<rootDir>/app', '<rootDir>/kwlib', '<rootDir>/test'],
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/quiet.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  // npm test runs these beside the service tests and the journeys; on a busy machine a case that
-  // renders the whole app for the first time can take longer than jest's 5 s.
-  testTimeout: 20_000,
   moduleNameMapper: {
     '^kwlib$': '<rootDir>/kwlib/src',
     '^kwlib/(.*)$': '<rootDir>/kwlib/src/$1',
