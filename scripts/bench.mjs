@@ -62,10 +62,19 @@ function jsSize(outDir) {
 
 // ── page probes ─────────────────────────────────────────────────────────────────────────────
 
-// Checked once a frame, in the page, from its first script on: the time each first holds is kept
-// in window.__bench (milliseconds since navigation, or since the last tap for "afterTap").
+// Checked once a frame, in the page, from its first script on: the time each first holds on screen
+// is kept in window.__bench (milliseconds since navigation, or since the last tap for "afterTap").
 const probeScript = `(() => {
-  const texts = () => Array.from(document.querySelectorAll('[dir="auto"]'), (node) => node.textContent || '');
+  // Texts on screen: tabs not chosen stay in the page, hidden.
+  const onScreen = (node) => {
+    if (!node.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = node.getBoundingClientRect();
+    return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+  };
+  const texts = () =>
+    Array.from(document.querySelectorAll('[dir="auto"]'))
+      .filter(onScreen)
+      .map((node) => node.textContent || '');
   const tests = {
     text: () => { const root = document.getElementById('root'); return !!root && root.innerText.trim() !== ''; },
     // a template card shows its pixel size followed by "px"
