@@ -15,6 +15,7 @@ import { Platform } from 'react-native';
 
 import { DevApi } from './configs/apis/dev';
 import { Settings } from './configs/values/settings';
+import { OrderLogic } from './pages/order/logic';
 import { AppNav } from './routes/nav';
 import { ApplicationService } from './services/application';
 import { ModeService } from './services/mode';
@@ -70,6 +71,8 @@ export class Global {
     if (application.userIsAccept) void Global.initAfterAccept();
     Registry.put(ModeService, new ModeService());
     Registry.put(PhotoService, new PhotoService());
+    // The photos tab's list lives as long as the main screen, which is the whole run.
+    Registry.lazyPut(OrderLogic, () => new OrderLogic());
   }
 
   /** The consent phase: everything that touches personal data or outside platforms. */
@@ -93,7 +96,7 @@ export class Global {
   /** Refreshes what depends on the signed-in user. */
   static async refreshUserData(): Promise<void> {
     void UserService.controller.init();
-    // The order list reloads here once the order tab exists.
+    void OrderLogic.controller.getData();
   }
 
   static async refreshData(): Promise<void> {

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { Global } from '../global';
 import { appLinking } from './linking';
+import { setRouteTable } from './nav';
 import { AppPages, devPages } from './pages';
 import type { AppRoute } from './route';
 
@@ -19,6 +20,7 @@ export function routeRedirect(name: string): string | undefined {
 }
 
 KwNav.configure({ redirect: routeRedirect });
+setRouteTable(table);
 
 /** A screen that cannot show without its argument closes when it has none. */
 function withArgument(Screen: ComponentType): ComponentType {

@@ -3,6 +3,7 @@ import type { OrderResultEntity } from '../configs/entities/order';
 import { AddressPage } from '../pages/address/view';
 import { ApplicationPage } from '../pages/application/view';
 import { CameraPage } from '../pages/camera/view';
+import { ClothesChange } from '../pages/clothes/change';
 import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
 import type { HomeLogic } from '../pages/home/logic';
 import { PaymentPage } from '../pages/payment/view';
@@ -29,14 +30,14 @@ export const AppPages = {
   '/payment': pageWithArgument<OrderResultEntity, boolean>(PaymentPage, auth),
   '/customerService': page(placeholderPage('联系客服')),
   '/profile': page(placeholderPage('个人资料'), auth),
-  /** Closes with the address the user picked. */
+  /** Closes with the address the user picked; ordering also shows it in a sheet (AppNav.sheet). */
   '/address': page<AddressEntity>(AddressPage, auth),
   // The photo job's screens read the job from PhotoService.
   '/start': page(StartPage, auth),
   '/camera': page(CameraPage, auth),
   '/preview': page(PreviewPage, auth),
   '/ordering': page(placeholderPage('下单'), auth),
-  '/clothesChange': page(placeholderPage('换装'), auth),
+  '/clothesChange': page(ClothesChange, auth),
   /** Takes the home tab's controller, whose catalogue it searches. */
   '/search': pageWithArgument<HomeLogic>(SearchPage),
 };

@@ -1,8 +1,11 @@
-import { Registry } from 'kwlib';
+import { KwModal, Registry, rpx } from 'kwlib';
+import { createElement } from 'react';
 
 import type { PhotoTemplate } from '../configs/entities/photo';
 import type { WatermarkType } from '../configs/values/watermark';
+import { PreviewComparison } from '../pages/preview/widgets/comparison';
 import { ApplicationService } from './application';
+import { PhotoService } from './photo';
 
 /** What the api mode decides: template colours, preview watermarks, the step before ordering. */
 export class ModeService {
@@ -22,5 +25,11 @@ export class ModeService {
 
   getPreview(url: string, watermarkType: WatermarkType, mode: string = this.appMode): string {
     return mode === '1' ? `${url}${watermarkType}` : url;
+  }
+
+  /** Going on from the preview: in mode "1" the comparison sheet offers both photos first. */
+  orderingStep(mode: string): void {
+    if (mode === '1') void KwModal.bottomSheet(createElement(PreviewComparison), rpx(420));
+    else PhotoService.controller.toOrdering();
   }
 }

@@ -1,9 +1,13 @@
 import { Image } from 'expo-image';
+import { setStatusBarStyle } from 'expo-status-bar';
 import {
+  type HttpParams,
   KwColors,
+  KwImage,
   KwLog,
   KwModal,
   KwNav,
+  KwPicker,
   KwQiniu,
   KwToast,
   Registry,
@@ -13,14 +17,16 @@ import {
 } from 'kwlib';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
-import { Image as NativeImage } from 'react-native';
+import { Dimensions, Image as NativeImage } from 'react-native';
 
-import { PhotoApi } from '../configs/apis/photo';
-import { isOk } from '../configs/apis/reply';
+import { OrderApi } from '../configs/apis/order';
+import { type DownloadedImage, PhotoApi } from '../configs/apis/photo';
+import { type ApiReply, isOk } from '../configs/apis/reply';
 import { AddressEntity } from '../configs/entities/address';
-import { PhotoOrderEntity } from '../configs/entities/order';
+import { OrderResultEntity, PhotoOrderEntity } from '../configs/entities/order';
 import type { PhotoClothesEntity, PhotoTemplate } from '../configs/entities/photo';
 import { GenerateType } from '../configs/values/generate_type';
+import { OrderDetailPage } from '../pages/order/detail';
 import { AppNav } from '../routes/nav';
 import { AppDialog } from '../utils/dialog';
 import { PhotoGenerating, photoGeneratingHeight } from '../widgets/photo_generating';
@@ -31,7 +37,7 @@ import { ModeService } from './mode';
 /** Carries one photo job: the template, the pending photo, its colour, the generation and its order. */
 export class PhotoService {
   qiniu: KwQiniu | undefined;
-  data: PhotoTemplate | undefined;
+  data: PhotoTemplate | undefined = undefined;
   isClothes = false;
   photoPath = '';
   generateType = GenerateType.defaultType;
@@ -48,7 +54,11 @@ export class PhotoService {
   }
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<PhotoService, 'setClothes'>(this, {
+      data: observable.ref,
+      isClothes: observable,
+      clothes: observable.ref,
+      colors: observable.ref,
       photoPath: observable,
       generateType: observable.ref,
       uploadProgress: observable,
@@ -63,6 +73,7 @@ export class PhotoService {
       setUploadProgress: action,
       setOrder: action,
       setAddress: action,
+      setClothes: action,
     });
   }
 
@@ -94,6 +105,10 @@ export class PhotoService {
     this.address = address;
   }
 
+  private setClothes(clothes: PhotoClothesEntity[]): void {
+    this.clothes = clothes;
+  }
+
   /** Selects a template; with `isReadyGo` the start page opens. */
   init(
     template: PhotoTemplate,
@@ -111,9 +126,10 @@ export class PhotoService {
     if (isReadyGo) void AppNav.toNamed('/start');
   }
 
-  private async loadClothes(): Promise<void> {
+  /** The clothes groups of a clothes-change job; the clothes screen asks again when they failed. */
+  async loadClothes(): Promise<void> {
     const reply = await PhotoApi.getChangeClothesCategories();
-    if (isOk(reply)) this.clothes = reply.data;
+    if (isOk(reply)) this.setClothes(reply.data);
   }
 
   /** Asks the user to confirm the photo at `path` and to choose its colour, then generates. */
@@ -207,6 +223,185 @@ export class PhotoService {
       confirm: () => KwNav.back(),
     });
   }
+  // The order's operations. A reply replaces `order` only while it is still the order on screen, and
+  // of several colour or clothes changes only the last one asked for counts: a slow reply to an
+  // earlier tap, or one that arrives after another order was opened, is dropped.
+  private previewRequests = 0;
+
+  private isCurrent(orderId: string): boolean {
+    return this.order.id === orderId;
+  }
+
+  /**
+   * Sends a colour or clothes change of the current order and takes the new order from its reply.
+   * Answers the reply, or nothing when it no longer counts: a later change has been asked for (its
+   * reply will report), or another order has been opened meanwhile.
+   */
+  private async remake(
+    params: HttpParams,
+    showErrorMsg: boolean,
+  ): Promise<ApiReply<PhotoOrderEntity> | undefined> {
+    const { id, preview } = this.order;
+    if (preview.orderId === '') throw new Error(`order "${id}" has no preview`);
+    const request = ++this.previewRequests;
+    const reply = await PhotoApi.makePhoto({ ...params, order_id: preview.orderId }, showErrorMsg);
+    if (request !== this.previewRequests) return undefined;
+    if (!this.isCurrent(id)) {
+      KwToast.dismiss();
+      return undefined;
+    }
+    if (reply.code === -1 && reply.message === UNRECOGNISED_REPLY) throw new Error(reply.message);
+    if (isOk(reply)) this.setOrder(reply.data);
+    return reply;
+  }
+
+  /** Remakes the photo on `color`; the picker keeps the new colour even when the backend refuses it. */
+  async changeColor(color: string): Promise<void> {
+    KwToast.loading('照片制作中');
+    this.setColor(color);
+    try {
+      const reply = await this.remake({ color }, true);
+      // A refusal's message has replaced the indicator already.
+      if (reply && isOk(reply)) KwToast.dismiss();
+    } catch (error) {
+      KwLog.d(error);
+      KwToast.error('数据错误，请联系客服');
+    }
+  }
+
+  /** Dresses the person in the outfit `key`; answers whether the backend made it. */
+  async changeClothes(key: string): Promise<boolean> {
+    KwToast.loading('换装中');
+    try {
+      const reply = await this.remake({ clothes: key, color: this.color }, false);
+      if (!reply) return false;
+      KwToast.dismiss();
+      if (!isOk(reply)) void AppDialog.open(KwColors.error, reply.message, 'close-circle', '照片制作失败');
+      return isOk(reply);
+    } catch (error) {
+      KwLog.d(error);
+      KwToast.error('数据错误，请联系客服');
+      return false;
+    }
+  }
+
+  /** Opens ordering, which needs the retouched photo. */
+  toOrdering(): void {
+    if (stringOf(this.order.preview.matSrc) === '') {
+      void AppDialog.open(KwColors.error, '精修照片制作失败，请重新制作', 'close-circle', '照片制作失败');
+      return;
+    }
+    void AppNav.toNamed('/ordering', { preventDuplicates: false });
+  }
+
+  /** Writes `changes` into the current order; without changes it reloads it. */
+  async updateOrder(changes: HttpParams = {}): Promise<boolean> {
+    const { id } = this.order;
+    const reply = await OrderApi.updateOrder({ order_id: id, ...changes });
+    if (isOk(reply) && this.isCurrent(id)) this.setOrder(reply.data);
+    return isOk(reply);
+  }
+
+  /** Lets the user pick the address the prints are posted to, until the print shop has started. */
+  async editAddress(): Promise<void> {
+    if (this.order.make === '1') return;
+    const address = await AppNav.sheet('/address', Dimensions.get('window').height * 0.7, {
+      color: KwColors.background,
+    });
+    if (address === undefined) return;
+    this.setAddress(address);
+    void this.updateOrder({
+      is_print: '1',
+      consignee: address.name,
+      receiving_phone: address.phone,
+      receiving_address: address.fullAddress,
+    });
+  }
+
+  /** Reopens an order of the list: its detail once the retouched photo is paid for, else its preview. */
+  async viewOrderDetail(order: PhotoOrderEntity): Promise<void> {
+    this.init(order.template, order.isClothes === '1', { isReadyGo: false });
+    this.setOrder(order);
+    this.colors = ModeService.controller.getColors(order.template, order.apiMode);
+    // The picker and a clothes change go on from the order's own colour, not the template's first.
+    const color = stringOf(order.preview.color);
+    if (this.colors.includes(color)) this.setColor(color);
+    else this.setColor(this.colors[0] ?? '');
+    if (Number(order.paidMat) > 0) {
+      setStatusBarStyle('light');
+      await KwNav.to(() => createElement(OrderDetailPage));
+      setStatusBarStyle('dark');
+    } else {
+      void AppNav.toNamed('/preview');
+    }
+  }
+
+  /** The ordinary photo of the comparison: paid for first unless it is free or paid already. */
+  async downloadOrdinary(): Promise<void> {
+    const order = this.order;
+    KwToast.loading('正在下载');
+    const price = Number(order.prices.normalPrice);
+    if (price > 0 && order.paidAt === '0') {
+      if (!(await this.updateOrder({ is_mat: '0', is_print: '0' }))) return;
+      KwToast.dismiss();
+      const paid = await AppNav.toNamed('/payment', {
+        arguments: OrderResultEntity.fromJson({
+          order_id: Number(order.id),
+          price: order.prices.normalPrice,
+          goodsId: order.prices.iosgoodsid,
+        }),
+        preventDuplicates: false,
+      });
+      if (paid !== true) return;
+      void this.updateOrder();
+    }
+    await this.saveToAlbum(stringOf(order.preview.idSrc), order.id, 'id_src');
+  }
+
+  /** The retouched single photo in the format the user picks, converted by the backend when needed. */
+  downloadSingle(): void {
+    KwPicker.show(
+      SINGLE_FORMATS.map(({ label }) => label),
+      (index) => void this.saveSingle(SINGLE_FORMATS[index]!.format),
+    );
+  }
+
+  private async saveSingle(format: string): Promise<void> {
+    const { id, preview } = this.order;
+    KwToast.loading('正在下载');
+    const source = stringOf(preview.matSrc);
+    const extension = source.slice(source.lastIndexOf('.') + 1);
+    const url = extension === format ? source : await OrderApi.convertImage(id, format);
+    if (url === '') {
+      KwToast.dismiss();
+      void AppDialog.open(KwColors.error, '照片格式处理失败\n请联系客服', 'close-circle', '下载失败');
+      return;
+    }
+    await this.saveToAlbum(url, id, 'mat_src');
+  }
+
+  /** Saves a picture of an order into the album and records the download once it is there. */
+  async saveToAlbum(source: string, orderId: string, type: DownloadedImage): Promise<void> {
+    if (!(await KwImage.downLoad(source, { actionText: '下载' }))) return;
+    void PhotoApi.markPhotoDownload(orderId, type);
+    void AppDialog.open(
+      KwColors.success,
+      '照片已保存至您的手机相册\n请前往相册查看',
+      'checkmark-circle',
+      '下载成功',
+    );
+  }
+}
+
+const SINGLE_FORMATS = [
+  { label: '下载 JPG 格式', format: 'jpg' },
+  { label: '下载 JPEG 格式', format: 'jpeg' },
+  { label: '下载 PNG 格式', format: 'png' },
+];
+
+/** An image field of an order (any JSON value) as text: "" when it is missing. */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 /** Height over width of the picture at `path`; a portrait's 4:3 when it cannot be read. */

@@ -25,6 +25,12 @@ export class PhotoTemplate extends jsonEntity('PhotoTemplate', {
   colors2: textList('colors2'),
 }) {}
 
+/** Height over width of a template's photo, from its pixel size ("295x413"); a portrait's 4:3 without one. */
+export function photoAspect(template: PhotoTemplate): number {
+  const [width, height] = template.pixel.split(/[x*×]/i).map(Number);
+  return width && height ? height / width : 4 / 3;
+}
+
 /** The template catalogue. */
 export class PhotoEntity extends jsonEntity('PhotoEntity', {
   labels: entityList('labels', PhotoLabel),

@@ -3,8 +3,11 @@ import { action } from 'mobx';
 
 import { Global } from '../../global';
 import { ApplicationService } from '../../services/application';
+import { OrderLogic } from '../order/logic';
 import { AgreementWidget } from './widgets/agreement';
 import { ApplicationState } from './state';
+
+const PHOTO_TAB = 2;
 
 /** The main screen's controller: tab selection and the consent gate. */
 export class ApplicationLogic implements KwScreenLogic {
@@ -13,8 +16,8 @@ export class ApplicationLogic implements KwScreenLogic {
 
   readonly changePage = action((index: number) => {
     this.state.pageIndex = index;
-    // The order list reloads every time its tab is chosen.
-    // (It joins here once the order tab exists.)
+    // The order list reloads every time its tab is chosen, also when it is chosen already.
+    if (index === PHOTO_TAB) void OrderLogic.controller.getData();
   });
 
   /** The consent check, once: the main screen is at the bottom of the stack for the whole run. */

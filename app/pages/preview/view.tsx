@@ -1,40 +1,76 @@
-import { KwAppBar, KwColors, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwAppBar, KwColors, KwEmpty, KwEmptys, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
-import { WatermarkType } from '../../configs/values/watermark';
-import { ModeService } from '../../services/mode';
-import { PhotoService } from '../../services/photo';
+import { photoAspect } from '../../configs/entities/photo';
 import { PhotoTag } from '../../widgets/photo_tag';
+import { TemplateColors } from '../../widgets/template_colors';
 import { TemplateSizes } from '../../widgets/template_sizes';
+import { PreviewLogicProvider, usePreviewLogic } from './context';
+import { PreviewLogic } from './logic';
+import { PreviewBottom } from './widgets/bottom';
 
-/** Until the preview screen is built: the generated photo, watermarked, and its sizes. */
-export const PreviewPage = observer(function PreviewPage() {
+/** The generated photo, watermarked, with its sizes and colours, and the way on. */
+export function PreviewPage() {
+  return (
+    <PreviewLogicProvider create={() => new PreviewLogic()}>
+      <PreviewView />
+    </PreviewLogicProvider>
+  );
+}
+
+const PreviewView = observer(function PreviewView() {
   const styles = useStyles();
-  const service = PhotoService.controller;
-  const source = String(service.order.preview?.matSrc ?? '');
+  const logic = usePreviewLogic();
+  const { service } = logic;
+  const template = service.data;
   const width = surfaceWidth();
   return (
     <View style={styles.page}>
       <KwAppBar title={service.title} />
-      <ScrollView>
-        <View>
-          <KwNetworkImage
-            source={source === '' ? '' : ModeService.controller.getPreview(source, WatermarkType.singleLarge)}
-            width={width}
-            height={width}
-            fit="contain"
-          />
-          <PhotoTag />
+      {template && service.order.id !== '' ? (
+        <>
+          <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+            <View style={styles.photo}>
+              <Pressable
+                accessibilityRole="imagebutton"
+                accessibilityLabel="照片预览"
+                onPress={logic.openViewer}
+              >
+                <KwNetworkImage
+                  source={logic.largePreview}
+                  width={width}
+                  height={width * photoAspect(template)}
+                  fit="contain"
+                />
+              </Pressable>
+              <PhotoTag />
+            </View>
+            <TemplateSizes data={template} />
+            <View style={{ height: rpx(10) }} />
+            <TemplateColors
+              colors={service.colors}
+              current={logic.state.openingColor}
+              showTitle
+              onChange={logic.changeColor}
+            />
+          </ScrollView>
+          <PreviewBottom />
+        </>
+      ) : (
+        // A reloaded address has no order to show.
+        <View style={styles.missing}>
+          <KwEmpty picture={KwEmptys.content} text="请先在首页选择证件照规格" />
         </View>
-        {service.data ? <TemplateSizes data={service.data} /> : null}
-        <Text style={styles.notice}>「预览」页面正在建设中，换底色与下单即将开放</Text>
-      </ScrollView>
+      )}
     </View>
   );
 });
 
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: KwColors.white },
-  notice: { margin: rpx(15), fontSize: rpx(13), color: KwColors.textHint, textAlign: 'center' },
+  body: { flex: 1 },
+  content: { paddingBottom: rpx(15) },
+  photo: { backgroundColor: KwColors.background },
+  missing: { flex: 1, justifyContent: 'center' },
 }));

@@ -3,6 +3,8 @@ import type { SvgProps } from 'react-native-svg';
 
 import { appIcons } from '../../../assets';
 import { HomePage } from '../../home/view';
+import { ClothesPage } from '../../clothes/view';
+import { PhotoPage } from '../../order/view';
 import { placeholderTab } from '../../placeholder/view';
 
 export interface MainTab {
@@ -24,13 +26,13 @@ export const tabs: MainTab[] = [
     label: '换装',
     icon: appIcons['assets/menus/clothes.svg'],
     activeIcon: appIcons['assets/menus/clothes-active.svg'],
-    page: placeholderTab('换装'),
+    page: ClothesPage,
   },
   {
     label: '照片',
     icon: appIcons['assets/menus/photo.svg'],
     activeIcon: appIcons['assets/menus/photo-active.svg'],
-    page: placeholderTab('我的照片'),
+    page: PhotoPage,
   },
   {
     label: '我的',

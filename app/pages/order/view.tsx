@@ -1,0 +1,66 @@
+import { KwAppBar, KwColors, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { FlatList, Platform, RefreshControl, View } from 'react-native';
+
+import type { PhotoOrderEntity } from '../../configs/entities/order';
+import { OrderLogicProvider, useOrderLogic } from './context';
+import { OrderLogic } from './logic';
+import { DownloadTips } from './widgets/download_tips';
+import { OrderItem } from './widgets/order_item';
+
+const keyOf = (order: PhotoOrderEntity) => order.id;
+
+/** The photos tab, "我的照片": every order of the user, newest first as the backend sends them. */
+export function PhotoPage() {
+  return (
+    <OrderLogicProvider value={OrderLogic.controller}>
+      <PhotoView />
+    </OrderLogicProvider>
+  );
+}
+
+const PhotoView = observer(function PhotoView() {
+  const styles = useStyles();
+  const logic = useOrderLogic();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await logic.getData();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const orders = logic.state.data;
+  return (
+    <View style={styles.page}>
+      <KwAppBar title="我的照片" backButton={false} />
+      <FlatList
+        testID="order-list"
+        data={orders}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <OrderItem order={item} onView={logic.viewOrder} onDelete={logic.handleDelete} />
+        )}
+        // Only what fills the screen is drawn at first, however long the history is.
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={5}
+        ListHeaderComponent={orders.length > 0 ? <DownloadTips /> : null}
+        ListEmptyComponent={<KwEmpty picture={KwEmptys.order} text="暂无照片" requiresSignIn />}
+        contentContainerStyle={orders.length > 0 ? styles.list : styles.empty}
+        // Browsers have no pull-to-refresh; the tab reloads each time it is chosen.
+        refreshControl={
+          Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={refresh} />
+        }
+      />
+    </View>
+  );
+});
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: KwColors.background },
+  list: { paddingBottom: rpx(15) },
+  empty: { flexGrow: 1, justifyContent: 'center' },
+}));
