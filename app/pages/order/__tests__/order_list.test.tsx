@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Kwlib, KwStorage, KwToast, Registry } from 'kwlib';
+
+import { renderNavigator } from '../../../../test/render';
+import { OrderApi } from '../../../configs/apis/order';
+import { PhotoOrderEntity } from '../../../configs/entities/order';
+import { ModeService } from '../../../services/mode';
+import { PhotoService } from '../../../services/photo';
+import { UserService } from '../../../services/user';
+import { ApplicationService } from '../../../services/application';
+import { OrderLogic } from '../logic';
+import { PhotoPage } from '../view';
+
+const orderOf = (id: string, changes: Record<string, unknown> = {}) =>
+  PhotoOrderEntity.fromJson({
+    id,
+    state: '100',
+    paid_at: '0',
+    paid_mat: '0',
+    is_clothes: '0',
+    template: { id: '3', name: `一寸 ${id}`, pixel: '295x413', printing: '25x35' },
+    preview: { order_id: id, mat_src: `photo/mat_${id}.jpg` },
+    ...changes,
+  });
+const ok = <T,>(data: T) => ({ code: 1, message: '', data });
+
+/** A reply the test hands out when it wants to. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+let logic: OrderLogic;
+let history: jest.SpyInstance;
+
+beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
+
+beforeEach(async () => {
+  await KwStorage.init();
+  Registry.put(ApplicationService, new ApplicationService());
+  Registry.put(ModeService, new ModeService());
+  Registry.put(PhotoService, new PhotoService());
+  Registry.put(UserService, new UserService());
+  logic = Registry.put(OrderLogic, new OrderLogic());
+  history = jest.spyOn(OrderApi, 'getOrderList');
+  renderNavigator({ '/': PhotoPage });
+  await act(() => jest.advanceTimersByTimeAsync(100));
+});
+
+afterEach(() => {
+  act(() => KwToast.dismiss());
+  Kwlib.token = '';
+  jest.restoreAllMocks();
+});
+
+const load = (reply: unknown) => {
+  history.mockResolvedValueOnce(reply);
+  return act(() => logic.getData());
+};
+
+describe('the photos tab', () => {
+  it('shows the empty state, with the sign-in hint, when the history fails', async () => {
+    await load(ok([orderOf('1')]));
+    await load({ code: 404, message: '请先登录', data: null });
+    expect(screen.getByText('暂无照片\n您当前未登录 可登录试试')).toBeTruthy();
+  });
+
+  it('lists each order with its tags, the warning under unpaid ones only', async () => {
+    await load(
+      ok([
+        orderOf('1', { is_clothes: '1' }),
+        orderOf('2', { state: '107', paid_at: '1766000000', paid_mat: '19.90' }),
+        orderOf('3', { state: '105' }),
+      ]),
+    );
+    expect(screen.getByText('一寸 1')).toBeTruthy();
+    expect(screen.getAllByText('已制作')).toHaveLength(1);
+    expect(screen.getAllByText('未下载')).toHaveLength(1);
+    expect(screen.getByText('照片换装')).toBeTruthy();
+    expect(screen.getByText('已签收')).toBeTruthy();
+    expect(screen.getByText('未知')).toBeTruthy();
+    expect(screen.getAllByText(/未支付的订单，系统将在照片制作完成50分钟后自动删除订单照片/)).toHaveLength(2);
+  });
+
+  it('keeps the last reload asked for when an earlier one answers later', async () => {
+    const first = deferred<unknown>();
+    history.mockReturnValueOnce(first.promise).mockResolvedValueOnce(ok([orderOf('9')]));
+    let loads: Promise<void>[] = [];
+    act(() => {
+      loads = [logic.getData(), logic.getData()];
+    });
+    await act(async () => first.resolve(ok([orderOf('1'), orderOf('2')])));
+    await act(() => Promise.all(loads));
+    expect(logic.state.data.map((order) => order.id)).toEqual(['9']);
+  });
+
+  it('draws only the first screenful of a long history', async () => {
+    await load(ok(Array.from({ length: 5000 }, (_, index) => orderOf(String(index + 1)))));
+    expect(screen.queryAllByText('查看订单').length).toBeLessThan(20);
+  });
+
+  it.each([
+    ['确认', true, ['2']],
+    ['取消', false, ['1', '2']],
+  ])('deletes an order after %s only', async (button, sent, left) => {
+    await load(ok([orderOf('1'), orderOf('2')]));
+    const cancel = jest.spyOn(OrderApi, 'deleteOrder').mockResolvedValue(true);
+    await act(async () => fireEvent.press(screen.getAllByLabelText('删除订单')[0]!));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('确定删除该订单？')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(cancel).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(logic.state.data.map((order) => order.id)).toEqual(left);
+  });
+});
