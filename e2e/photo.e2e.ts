@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './harness/browser';
-import { signInByCode, startFresh } from './harness/journey';
+import { startFresh } from './harness/journey';
+import { card, confirmPhoto, expectGeneratedPhoto, openStartPage, slowPhotoJob } from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
 
 const STAGES = ['照片正在上传中...', '照片正在检测中...', '照片正在生成中...'];
@@ -11,60 +12,6 @@ let photos: JourneyPhotos;
 beforeAll(async () => {
   photos = await journeyPhotos();
 });
-
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** From the home tab through sign-in to the start page of `template`. */
-async function openStartPage(page: Page, template: string, phone: string): Promise<void> {
-  await card(page, template).click();
-  await signInByCode(page, phone);
-  const start = page.getByText('从相册选择', { exact: true });
-  // Signing in from a guarded route lands back where the user was; the card opens the job now.
-  await start.or(card(page, template)).first().waitFor();
-  if (!(await start.isVisible())) await card(page, template).click();
-  await start.waitFor();
-  // The screenshots show the screens without the sign-in toast.
-  await page.getByText('登录成功').waitFor({ state: 'detached' });
-}
-
-/** Holds each request of the photo job for a moment, so every stage of the overlay can be seen. */
-async function slowPhotoJob(page: Page): Promise<void> {
-  await page.route(/\/(upload|api\/order\/censor|api\/order\/preview)$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    await route.continue();
-  });
-}
-
-/** Both dialogs after a photo: confirm it, then confirm the colour (after tapping `colour`, if given). */
-async function confirmPhoto(page: Page, shots?: { photo: string; colour: string }, colour?: string) {
-  await page.getByText('请确认是否使用此照片').waitFor();
-  await page.getByRole('img', { name: '待使用的照片' }).waitFor();
-  if (shots) await screenshot(page, shots.photo);
-  await page.getByRole('alert', { name: '请确认是否使用此照片' }).getByText('确认', { exact: true }).click();
-  const colours = page.getByRole('alert', { name: '选择您的照片底色' });
-  await colours.waitFor();
-  if (colour) await colours.getByRole('radio', { name: `底色 ${colour}` }).click();
-  if (shots) await screenshot(page, shots.colour);
-  await colours.getByText('确认', { exact: true }).click();
-}
-
-/** The generated photo on the preview placeholder, loaded from the CDN with its watermark. */
-async function expectGeneratedPhoto(page: Page): Promise<string> {
-  const image = page.getByTestId('kw-network-image');
-  await image.waitFor({ timeout: 60_000 });
-  const source = await image.locator('img').first().getAttribute('src');
-  expect(source).toContain(`${process.env.E2E_SERVICE_URL}/cdn/`);
-  expect(source).toContain('watermark/2/text/');
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].some(
-      (img) => img.src.includes('watermark') && img.naturalWidth > 0,
-    ),
-  );
-  const reply = await page.request.get(source!);
-  expect(reply.status()).toBe(200);
-  expect(reply.headers()['content-type']).toMatch(/^image\//);
-  return source!;
-}
 
 describe('the photo job', () => {
   let browser: Browser;
@@ -105,8 +52,8 @@ describe('the photo job', () => {
       await screenshot(page, `generating-${index + 1}`);
     }
     await expectGeneratedPhoto(page);
-    await page.getByText('「预览」页面正在建设中，换底色与下单即将开放').waitFor();
-    await screenshot(page, 'preview-placeholder');
+    await page.getByText('点击色块更换底色').waitFor();
+    await screenshot(page, 'preview-generated');
 
     // Back on the start page, a photo without a person.
     await page.getByRole('button', { name: '返回' }).last().click();

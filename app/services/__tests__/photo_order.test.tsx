@@ -1,15 +1,7 @@
+import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  KwImage,
-  KwNav,
-  KwPicker,
-  KwStorage,
-  KwToast,
-  navigationRef,
-  platform,
-  Registry,
-  type FakeAlbum,
-} from 'kwlib';
+import { KwImage, KwNav, KwPicker, KwStorage, KwToast, navigationRef, platform, Registry } from 'kwlib';
+import type { FakeAlbum } from 'kwlib/platform/fake';
 import { Text } from 'react-native';
 
 import { renderNavigator } from '../../../test/render';
@@ -74,6 +66,11 @@ const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route
 const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
 const album = () => platform.album as FakeAlbum;
 
+/** A screen that shows its route's name. */
+function Named() {
+  return <Text>{useRoute().name}</Text>;
+}
+
 function AddressStub() {
   return (
     <Text
@@ -112,13 +109,7 @@ beforeEach(async () => {
   updateOrder = jest.spyOn(OrderApi, 'updateOrder');
   markDownload = jest.spyOn(PhotoApi, 'markPhotoDownload').mockResolvedValue(ok(null));
   setRouteTable({ '/address': page(AddressStub) });
-  const screenNamed = (name: string) => () => <Text>{name}</Text>;
-  renderNavigator({
-    '/': screenNamed('首页'),
-    '/preview': screenNamed('预览'),
-    '/ordering': screenNamed('下单'),
-    '/payment': screenNamed('支付'),
-  });
+  renderNavigator({ '/': Named, '/preview': Named, '/ordering': Named, '/payment': Named });
   await settle();
 });
 
