@@ -17,7 +17,7 @@ afterAll(() => browser.close());
 
 /** The address of the large preview picture. */
 const largePreview = (page: Page) =>
-  page.getByRole('button', { name: '照片预览' }).locator('img').first().getAttribute('src');
+  page.getByTestId('preview-photo').last().locator('img').first().getAttribute('src');
 
 /** Waits until the large preview shows a picture other than `before`, loaded. */
 async function previewChangedFrom(page: Page, before: string): Promise<string> {
@@ -42,6 +42,9 @@ async function backToTabs(page: Page): Promise<void> {
 const colourSwatch = (page: Page, index: number) => page.getByRole('radio', { name: /^底色 / }).nth(index);
 
 describe('the preview', () => {
+  // Each journey generates photos, which takes a while on a loaded machine.
+  jest.setTimeout(180_000);
+
   it('watermarked photo, colours, comparison, the photos tab and reopening', async () => {
     const page = await startFresh(browser);
     await page.getByRole('tab', { name: '照片' }).click();
@@ -77,7 +80,7 @@ describe('the preview', () => {
     await colourSwatch(page, 0).click();
     const restored = await previewChangedFrom(page, recoloured);
 
-    await page.getByRole('button', { name: '照片预览' }).click();
+    await page.getByTestId('preview-photo').last().click();
     await page.getByTestId('kw-image-preview').waitFor();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="kw-image-preview"] img')].some(

@@ -33,14 +33,16 @@ const PreviewView = observer(function PreviewView() {
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>
             <View style={styles.photo}>
               <Pressable
+                testID="preview-photo"
                 accessibilityRole="imagebutton"
                 accessibilityLabel="照片预览"
                 onPress={logic.openViewer}
               >
+                {/* at most so tall that the colours stay in sight below it */}
                 <KwNetworkImage
                   source={logic.largePreview}
                   width={width}
-                  height={width * photoAspect(template)}
+                  height={Math.min(width * photoAspect(template), rpx(400))}
                   fit="contain"
                 />
               </Pressable>

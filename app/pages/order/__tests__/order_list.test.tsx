@@ -8,6 +8,7 @@ import { ModeService } from '../../../services/mode';
 import { PhotoService } from '../../../services/photo';
 import { UserService } from '../../../services/user';
 import { ApplicationService } from '../../../services/application';
+import { ApplicationLogic } from '../../application/logic';
 import { OrderLogic } from '../logic';
 import { PhotoPage } from '../view';
 
@@ -113,5 +114,14 @@ describe('the photos tab', () => {
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(cancel).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(logic.state.data.map((order) => order.id)).toEqual(left);
+  });
+});
+
+describe('choosing a tab', () => {
+  it('reloads the orders each time the photos tab is chosen, and for no other tab', async () => {
+    history.mockResolvedValue(ok([]));
+    const tabs = new ApplicationLogic();
+    await act(async () => [2, 0, 1, 3, 2, 2].forEach(tabs.changePage));
+    expect(history).toHaveBeenCalledTimes(3);
   });
 });
