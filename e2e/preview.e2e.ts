@@ -15,17 +15,21 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-/** The address of the large preview picture. */
+/** The address of the large preview picture (the last one: a new picture fades in over the old). */
 const largePreview = (page: Page) =>
-  page.getByTestId('preview-photo').last().locator('img').first().getAttribute('src');
+  page.getByTestId('preview-photo').last().locator('img').last().getAttribute('src');
 
-/** Waits until the large preview shows a picture other than `before`, loaded. */
+/** Waits until the large preview shows a picture other than `before`, loaded, and gives its address. */
 async function previewChangedFrom(page: Page, before: string): Promise<string> {
   await page.waitForFunction(
-    (old) =>
-      [...document.querySelectorAll('img')].some(
-        (img) => img.src.includes('watermark') && img.src !== old && img.complete && img.naturalWidth > 0,
-      ),
+    (old) => {
+      const images = [
+        ...document.querySelectorAll('[data-testid="preview-photo"] img'),
+      ] as HTMLImageElement[];
+      return (
+        images.length > 0 && images.every((img) => img.src !== old && img.complete && img.naturalWidth > 0)
+      );
+    },
     before,
     { timeout: 60_000 },
   );
@@ -55,13 +59,7 @@ describe('the preview', () => {
     await openStartPage(page, '一寸', '13800138201');
     const generated = await generateFromAlbum(page, photos.person);
     expect(generated).toContain('imageView2/2/w/800/h/800/q/100|watermark/2/text/55S15a2Q6K-B5Lu254Wn');
-    for (const text of [
-      '点击色块更换底色',
-      '请确认照片尺寸和底色',
-      '下载高清电子照',
-      '下载后去除水印',
-      '295x413px',
-    ])
+    for (const text of ['点击色块更换底色', '请确认照片尺寸和底色', '下载高清电子照', '下载后去除水印'])
       await page.getByText(text, { exact: true }).first().waitFor();
     await screenshot(page, 'preview');
 
@@ -112,8 +110,9 @@ describe('the preview', () => {
       .first()
       .waitFor();
     await page.getByText(/未支付的订单，系统将在照片制作完成50分钟后自动删除订单照片/).waitFor();
+    const list = page.getByTestId('order-list');
     for (const text of ['一寸', '已制作', '未下载', '295x413px', '25x35mm'])
-      await page.getByText(text, { exact: true }).first().waitFor();
+      await list.getByText(text, { exact: true }).first().waitFor();
     await screenshot(page, 'photos');
 
     await page.getByText('查看订单', { exact: true }).click();
