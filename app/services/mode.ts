@@ -2,10 +2,11 @@ import { KwModal, Registry, rpx } from 'kwlib';
 import { createElement } from 'react';
 
 import type { PhotoTemplate } from '../configs/entities/photo';
-import type { WatermarkType } from '../configs/values/watermark';
+import { stringOf } from '../configs/entities/order';
+import { WatermarkType } from '../configs/values/watermark';
 import { PreviewComparison } from '../pages/preview/widgets/comparison';
 import { ApplicationService } from './application';
-import { PhotoService } from './photo';
+import type { PhotoService } from './photo';
 
 /** What the api mode decides: template colours, preview watermarks, the step before ordering. */
 export class ModeService {
@@ -27,9 +28,19 @@ export class ModeService {
     return mode === '1' ? `${url}${watermarkType}` : url;
   }
 
-  /** Going on from the preview: in mode "1" the comparison sheet offers both photos first. */
-  orderingStep(mode: string): void {
-    if (mode === '1') void KwModal.bottomSheet(createElement(PreviewComparison), rpx(420));
-    else PhotoService.controller.toOrdering();
+  /**
+   * Going on from the preview with the order made in `mode`: in mode "1" the comparison sheet offers
+   * both photos first, as the order stands now; otherwise straight to ordering.
+   */
+  orderingStep(mode: string, photo: PhotoService): void {
+    if (mode !== '1') return photo.toOrdering();
+    const { preview } = photo.order;
+    const watermarked = (source: unknown) => this.getPreview(stringOf(source), WatermarkType.single, mode);
+    const sheet = createElement(PreviewComparison, {
+      service: photo,
+      ordinary: watermarked(preview.idSrc),
+      retouched: watermarked(preview.matSrc),
+    });
+    void KwModal.bottomSheet(sheet, rpx(420));
   }
 }

@@ -23,7 +23,7 @@ import { OrderApi } from '../configs/apis/order';
 import { type DownloadedImage, PhotoApi } from '../configs/apis/photo';
 import { type ApiReply, isOk } from '../configs/apis/reply';
 import { AddressEntity } from '../configs/entities/address';
-import { OrderResultEntity, PhotoOrderEntity } from '../configs/entities/order';
+import { OrderResultEntity, PhotoOrderEntity, stringOf } from '../configs/entities/order';
 import type { PhotoClothesEntity, PhotoTemplate } from '../configs/entities/photo';
 import { GenerateType } from '../configs/values/generate_type';
 import { OrderDetailPage } from '../pages/order/detail';
@@ -398,11 +398,6 @@ const SINGLE_FORMATS = [
   { label: '下载 JPEG 格式', format: 'jpeg' },
   { label: '下载 PNG 格式', format: 'png' },
 ];
-
-/** An image field of an order (any JSON value) as text: "" when it is missing. */
-export function stringOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** Height over width of the picture at `path`; a portrait's 4:3 when it cannot be read. */
 function imageAspect(path: string): Promise<number> {

@@ -9,6 +9,11 @@ import {
 } from '../../generated/json/json_field';
 import { PhotoTemplate } from './photo';
 
+/** An image field of an order (any JSON value) as text: "" when it is missing. */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** The generated images of an order: URLs or storage keys. */
 export class PhotoOrderPreview extends jsonEntity('PhotoOrderPreview', {
   orderId: text('order_id'),

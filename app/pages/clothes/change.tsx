@@ -3,7 +3,7 @@ import { KwAppBar, KwColors, KwEmpty, KwEmptys, KwImage, makeStyles } from 'kwli
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
-import { stringOf } from '../../services/photo';
+import { stringOf } from '../../configs/entities/order';
 import { ClothesChangeLogicProvider, useClothesChangeLogic } from './context';
 import { ClothesChangeLogic } from './logic';
 import { ClothesBottom } from './widgets/bottom';

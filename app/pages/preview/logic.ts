@@ -3,7 +3,8 @@ import { KwImage } from 'kwlib';
 import { WatermarkType } from '../../configs/values/watermark';
 import { AppNav } from '../../routes/nav';
 import { ModeService } from '../../services/mode';
-import { PhotoService, stringOf } from '../../services/photo';
+import { stringOf } from '../../configs/entities/order';
+import { PhotoService } from '../../services/photo';
 import { PreviewState } from './state';
 
 /** The preview of a generated order: its colour, and the way on to clothes or ordering. */
@@ -28,6 +29,6 @@ export class PreviewLogic {
   /** On to the clothes in a clothes-change job, otherwise the mode's step before ordering. */
   readonly next = (): void => {
     if (this.service.isClothes) void AppNav.toNamed('/clothesChange');
-    else ModeService.controller.orderingStep(this.order.apiMode);
+    else ModeService.controller.orderingStep(this.order.apiMode, this.service);
   };
 }

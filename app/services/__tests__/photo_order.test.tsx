@@ -216,11 +216,11 @@ describe('going on to ordering', () => {
   });
 
   it('goes straight to ordering outside mode "1" and through the comparison sheet in it', async () => {
-    await act(async () => ModeService.controller.orderingStep('2'));
+    await act(async () => ModeService.controller.orderingStep('2', service));
     await settle();
     expect(routeNames()).toEqual(['/', '/ordering']);
     await act(async () => KwNav.back());
-    await act(async () => ModeService.controller.orderingStep('1'));
+    await act(async () => ModeService.controller.orderingStep('1', service));
     await settle();
     expect(screen.getByText('下载普通照片')).toBeTruthy();
     expect(screen.getByText('下载高清美颜')).toBeTruthy();

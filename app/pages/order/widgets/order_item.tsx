@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { PhotoOrderEntity } from '../../../configs/entities/order';
-import { stringOf } from '../../../services/photo';
+import { stringOf } from '../../../configs/entities/order';
 import { OrderStateWidget } from './order_state';
 
 export interface OrderItemProps {

@@ -1,11 +1,8 @@
 import { Image } from 'expo-image';
 import { KwButton, KwColors, KwIcon, KwImage, makeStyles, rpx } from 'kwlib';
-import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { WatermarkType } from '../../../configs/values/watermark';
-import { ModeService } from '../../../services/mode';
-import { PhotoService, stringOf } from '../../../services/photo';
+import type { PhotoService } from '../../../services/photo';
 import { PhotoTag } from '../../../widgets/photo_tag';
 
 const FEATURES = ['高清美颜', '支持冲印', '送排版照'];
@@ -57,27 +54,25 @@ function Column({
   );
 }
 
-/** The ordinary photo beside the retouched one, as the order stood when the sheet opened. */
-export function PreviewComparison() {
+export interface PreviewComparisonProps {
+  service: PhotoService;
+  /** The watermarked pictures of the order as it stood when the sheet opened. */
+  ordinary: string;
+  retouched: string;
+}
+
+/** The ordinary photo beside the retouched one, each with the way to get it. */
+export function PreviewComparison({ service, ordinary, retouched }: PreviewComparisonProps) {
   const styles = useStyles();
-  const service = PhotoService.controller;
-  const [order] = useState(() => service.order);
-  const preview = (source: unknown) =>
-    ModeService.controller.getPreview(stringOf(source), WatermarkType.single, order.apiMode);
   return (
     <View style={styles.sheet}>
       <Column
-        source={preview(order.preview.idSrc)}
+        source={ordinary}
         retouched={false}
         label="下载普通照片"
         onPress={() => void service.downloadOrdinary()}
       />
-      <Column
-        source={preview(order.preview.matSrc)}
-        retouched
-        label="下载高清美颜"
-        onPress={() => service.toOrdering()}
-      />
+      <Column source={retouched} retouched label="下载高清美颜" onPress={() => service.toOrdering()} />
     </View>
   );
 }
