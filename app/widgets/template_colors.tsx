@@ -50,7 +50,7 @@ export function TemplateColors({
               key={`${color}-${index}`}
               accessibilityRole={readOnly ? 'image' : 'radio'}
               accessibilityLabel={`底色 ${color}`}
-              accessibilityState={readOnly ? undefined : { checked: marked }}
+              aria-checked={readOnly ? undefined : marked}
               disabled={readOnly}
               onPress={() => choose(index)}
               style={[styles.swatch, { backgroundColor: swatchColor(color) }]}
