@@ -155,10 +155,10 @@ describe('the preview', () => {
     const page = await startFresh(browser);
     await openStartPage(page, '一寸', '13800138203');
     await generateFromAlbum(page, photos.person);
-    // The ordinary photo alone is ordered and paid (the cashier is not built yet: straight at the service).
+    // The ordinary photo alone is ordered; it is paid straight at the service, beside the cashier.
     await page.getByText('下载高清电子照', { exact: true }).click();
     await page.getByText('下载普通照片', { exact: true }).click();
-    await page.getByText('「支付」页面正在建设中').waitFor();
+    await page.getByRole('heading', { name: '支付订单' }).waitFor();
     const token = await page.evaluate(() => localStorage.getItem('user_token'));
     const api = (path: string, fields: Record<string, string>) =>
       page.request
