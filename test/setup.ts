@@ -7,11 +7,6 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
-// Jest runs no dynamic import(); the division table loads at once instead.
-jest.mock('kwlib/utils/region_data', () => ({
-  loadDivisionTable: async () => ({ default: jest.requireActual('china-area-data/data.json') }),
-}));
-
 // Worklets need their native runtime; the library's mock runs them on the JavaScript thread.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 

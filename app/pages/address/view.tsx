@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { KwAppBar, KwButton, KwColors, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
@@ -16,12 +17,13 @@ export function AddressFragment() {
   );
 }
 
-/** The address list as a screen of its own. */
+/** The address list: with its bar as a screen of its own, without one inside a sheet. */
 export function AddressPage() {
   const styles = useStyles();
+  const ownRoute = useRoute().name === '/address';
   return (
     <View style={styles.page}>
-      <KwAppBar title="收货地址" />
+      {ownRoute ? <KwAppBar title="收货地址" /> : null}
       <AddressFragment />
     </View>
   );
