@@ -15,7 +15,6 @@ import { Platform } from 'react-native';
 
 import { DevApi } from './configs/apis/dev';
 import { Settings } from './configs/values/settings';
-import { OrderLogic } from './pages/order/logic';
 import { AppNav } from './routes/nav';
 import { ApplicationService } from './services/application';
 import { ModeService } from './services/mode';
@@ -71,8 +70,6 @@ export class Global {
     if (application.userIsAccept) void Global.initAfterAccept();
     Registry.put(ModeService, new ModeService());
     Registry.put(PhotoService, new PhotoService());
-    // The photos tab's list lives as long as the main screen, which is the whole run.
-    Registry.lazyPut(OrderLogic, () => new OrderLogic());
   }
 
   /** The consent phase: everything that touches personal data or outside platforms. */
@@ -95,8 +92,8 @@ export class Global {
 
   /** Refreshes what depends on the signed-in user. */
   static async refreshUserData(): Promise<void> {
+    // The order list follows the user's information itself.
     void UserService.controller.init();
-    void OrderLogic.controller.getData();
   }
 
   static async refreshData(): Promise<void> {

@@ -2,7 +2,6 @@ import { KwNav, KwStorage, Registry } from 'kwlib';
 
 import { AppSurface } from '../app/my_app';
 import { routeRedirect } from '../app/routes/navigator';
-import { OrderLogic } from '../app/pages/order/logic';
 import { ApplicationService } from '../app/services/application';
 import { ModeService } from '../app/services/mode';
 import { PhotoService } from '../app/services/photo';
@@ -20,7 +19,6 @@ export async function renderApp({ agreed = true }: { agreed?: boolean } = {}) {
   Registry.put(ApplicationService, new ApplicationService()).setUserIsAccept(agreed);
   Registry.put(ModeService, new ModeService());
   Registry.put(PhotoService, new PhotoService());
-  Registry.put(OrderLogic, new OrderLogic());
   KwNav.reset();
   KwNav.configure({ redirect: routeRedirect });
   return renderSafe(<AppSurface />);

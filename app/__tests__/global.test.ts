@@ -142,10 +142,10 @@ describe('start-up', () => {
   it.each([
     ['still offline: exactly one dialog, nothing retried', ['none', 'none'], 1, []],
     [
-      'back online: user data, orders and configuration reload, no dialog',
+      'back online: user data and configuration reload, no dialog',
       ['none', 'wifi'],
       0,
-      ['/api/user/info', '/api/order/history', '/api/common/config'],
+      ['/api/user/info', '/api/common/config'],
     ],
   ] as const)(
     'offline at start, 3 s after consent the upgrade check runs and, %s',

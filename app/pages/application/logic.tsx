@@ -3,7 +3,6 @@ import { action } from 'mobx';
 
 import { Global } from '../../global';
 import { ApplicationService } from '../../services/application';
-import { OrderLogic } from '../order/logic';
 import { AgreementWidget } from './widgets/agreement';
 import { ApplicationState } from './state';
 
@@ -17,7 +16,7 @@ export class ApplicationLogic implements KwScreenLogic {
   readonly changePage = action((index: number) => {
     this.state.pageIndex = index;
     // The order list reloads every time its tab is chosen, also when it is chosen already.
-    if (index === PHOTO_TAB) void OrderLogic.controller.getData();
+    if (index === PHOTO_TAB) this.state.photoTabChoices += 1;
   });
 
   /** The consent check, once: the main screen is at the bottom of the stack for the whole run. */

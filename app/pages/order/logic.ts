@@ -1,20 +1,30 @@
-import { KwColors, KwModal, Registry } from 'kwlib';
-import { action } from 'mobx';
+import { KwColors, KwModal, type KwScreenLogic } from 'kwlib';
+import { action, comparer, reaction } from 'mobx';
 
 import { OrderApi } from '../../configs/apis/order';
 import { isOk } from '../../configs/apis/reply';
 import type { PhotoOrderEntity } from '../../configs/entities/order';
 import { PhotoService } from '../../services/photo';
+import { UserService } from '../../services/user';
+import type { ApplicationState } from '../application/state';
 import { OrderState } from './state';
 
-/** The user's order list on the photos tab; one for the whole run, reloaded on demand. */
-export class OrderLogic {
+/** The user's order list on the photos tab, which lives as long as the main screen. */
+export class OrderLogic implements KwScreenLogic {
   readonly state = new OrderState();
   // Reloads may overlap (a tab chosen twice, a sign-in meanwhile): the last one asked for wins.
   private loads = 0;
 
-  static get controller(): OrderLogic {
-    return Registry.find(OrderLogic);
+  constructor(private readonly tabs: ApplicationState) {}
+
+  /** Loads now, and again whenever the user changes or is refreshed, and each time the tab is chosen. */
+  mount(): () => void {
+    const user = UserService.controller;
+    return reaction(
+      () => [user.token, user.userInfo, this.tabs.photoTabChoices],
+      () => void this.getData(),
+      { fireImmediately: true, equals: comparer.shallow },
+    );
   }
 
   private readonly setData = action((data: readonly PhotoOrderEntity[]) => {

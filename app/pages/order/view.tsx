@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { FlatList, Platform, RefreshControl, View } from 'react-native';
 
 import type { PhotoOrderEntity } from '../../configs/entities/order';
+import { useApplicationLogic } from '../application/context';
 import { OrderLogicProvider, useOrderLogic } from './context';
 import { OrderLogic } from './logic';
 import { DownloadTips } from './widgets/download_tips';
@@ -13,8 +14,9 @@ const keyOf = (order: PhotoOrderEntity) => order.id;
 
 /** The photos tab, "我的照片": every order of the user, newest first as the backend sends them. */
 export function PhotoPage() {
+  const tabs = useApplicationLogic().state;
   return (
-    <OrderLogicProvider value={OrderLogic.controller}>
+    <OrderLogicProvider create={() => new OrderLogic(tabs)}>
       <PhotoView />
     </OrderLogicProvider>
   );

@@ -8,8 +8,8 @@ import { ModeService } from '../../../services/mode';
 import { PhotoService } from '../../../services/photo';
 import { UserService } from '../../../services/user';
 import { ApplicationService } from '../../../services/application';
+import { ApplicationLogicProvider } from '../../application/context';
 import { ApplicationLogic } from '../../application/logic';
-import { OrderLogic } from '../logic';
 import { PhotoPage } from '../view';
 
 const orderOf = (id: string, changes: Record<string, unknown> = {}) =>
@@ -32,8 +32,17 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-let logic: OrderLogic;
+let tabs: ApplicationLogic;
 let history: jest.SpyInstance;
+
+/** The photos tab inside the main screen's controller, as the tab frame holds it. */
+function PhotosTab() {
+  return (
+    <ApplicationLogicProvider value={tabs}>
+      <PhotoPage />
+    </ApplicationLogicProvider>
+  );
+}
 
 beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
 
@@ -43,9 +52,9 @@ beforeEach(async () => {
   Registry.put(ModeService, new ModeService());
   Registry.put(PhotoService, new PhotoService());
   Registry.put(UserService, new UserService());
-  logic = Registry.put(OrderLogic, new OrderLogic());
-  history = jest.spyOn(OrderApi, 'getOrderList');
-  renderNavigator({ '/': PhotoPage });
+  tabs = new ApplicationLogic();
+  history = jest.spyOn(OrderApi, 'getOrderList').mockResolvedValue(ok([]));
+  renderNavigator({ '/': PhotosTab });
   await act(() => jest.advanceTimersByTimeAsync(100));
 });
 
@@ -55,10 +64,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const load = (reply: unknown) => {
+/** Chooses the photos tab, which reloads the list with `reply`. */
+const load = async (reply: unknown) => {
   history.mockResolvedValueOnce(reply);
-  return act(() => logic.getData());
+  await act(async () => tabs.changePage(2));
+  await act(() => jest.advanceTimersByTimeAsync(100));
 };
+
+const shownOrders = () => screen.queryAllByText(/^一寸 /).map((name) => String(name.props.children));
 
 describe('the photos tab', () => {
   it('shows the empty state, with the sign-in hint, when the history fails', async () => {
@@ -87,13 +100,10 @@ describe('the photos tab', () => {
   it('keeps the last reload asked for when an earlier one answers later', async () => {
     const first = deferred<unknown>();
     history.mockReturnValueOnce(first.promise).mockResolvedValueOnce(ok([orderOf('9')]));
-    let loads: Promise<void>[] = [];
-    act(() => {
-      loads = [logic.getData(), logic.getData()];
-    });
+    await act(async () => [2, 2].forEach(tabs.changePage));
     await act(async () => first.resolve(ok([orderOf('1'), orderOf('2')])));
-    await act(() => Promise.all(loads));
-    expect(logic.state.data.map((order) => order.id)).toEqual(['9']);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(shownOrders()).toEqual(['一寸 9']);
   });
 
   it('draws only the first screenful of a long history', async () => {
@@ -113,15 +123,22 @@ describe('the photos tab', () => {
     await act(async () => fireEvent.press(screen.getByText(button)));
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(cancel).toHaveBeenCalledTimes(sent ? 1 : 0);
-    expect(logic.state.data.map((order) => order.id)).toEqual(left);
+    expect(shownOrders()).toEqual(left.map((id) => `一寸 ${id}`));
   });
 });
 
-describe('choosing a tab', () => {
-  it('reloads the orders each time the photos tab is chosen, and for no other tab', async () => {
-    history.mockResolvedValue(ok([]));
-    const tabs = new ApplicationLogic();
+describe('reloading', () => {
+  it('loads when the tab is built, then each time the photos tab is chosen and for no other tab', async () => {
+    // (StrictMode builds it twice.)
+    const built = history.mock.calls.length;
+    expect(built).toBeGreaterThan(0);
     await act(async () => [2, 0, 1, 3, 2, 2].forEach(tabs.changePage));
-    expect(history).toHaveBeenCalledTimes(3);
+    expect(history).toHaveBeenCalledTimes(built + 3);
+  });
+
+  it('reloads for a new user', async () => {
+    const before = history.mock.calls.length;
+    await act(async () => UserService.controller.setToken('T9'));
+    expect(history).toHaveBeenCalledTimes(before + 1);
   });
 });
