@@ -23,7 +23,7 @@ describe('addresses in the browser', () => {
     const page = await start(browser, '/');
     expect(pathOf(page)).toBe('/');
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '客服' }).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: '客服', exact: true }).waitFor({ state: 'attached' });
     await page.waitForFunction(() => 'kwOpenRoute' in window);
     // A guarded route for a signed-out user: the sign-in screen, under its own address.
     await page.evaluate(
@@ -49,11 +49,11 @@ describe('addresses in the browser', () => {
     await page.getByRole('button', { name: '同意并继续' }).waitFor();
     expect(pathOf(page)).toBe('/about');
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByText('「关于我们」页面正在建设中').waitFor();
+    await page.getByRole('heading', { name: '关于APP' }).waitFor();
     expect(await page.title()).toBe('证件照制作禾屿');
 
     await page.reload();
-    await page.getByText('「关于我们」页面正在建设中').waitFor();
+    await page.getByRole('heading', { name: '关于APP' }).waitFor();
     // The main screen lies beneath a screen opened from its address.
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('tab', { name: '首页' }).waitFor();

@@ -50,9 +50,10 @@ describe('dialogs, sheets and toasts', () => {
   it('opens a screen from a dialog above it, and one back returns to the gallery', async () => {
     await demo('对话框里打开页面');
     await page.getByRole('button', { name: '确认' }).click();
-    await page.getByText('「关于我们」页面正在建设中').waitFor();
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByText('「关于我们」页面正在建设中').waitFor({ state: 'detached' });
+    const about = page.getByRole('heading', { name: '关于APP' });
+    await about.waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await about.waitFor({ state: 'detached' });
     expect(await page.getByText('确认后打开「关于我们」').count()).toBe(0);
     await page.getByText('组件库').waitFor();
   });

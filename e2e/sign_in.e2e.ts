@@ -1,25 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './harness/browser';
+import { launchBrowser, screenshot } from './harness/browser';
+import { requestCode, startFresh } from './harness/journey';
 import { expectNoSecretsLeaked } from './harness/secrets';
-import { smsCodeFor } from './harness/sms';
 
 type JourneyWindow = Window & {
   kwOpenRoute: (name: string) => Promise<unknown>;
   signInResult?: unknown;
 };
-
-/** A fresh start, through the consent dialog when it is shown, to the main screen. */
-async function startSignedOut(browser: Browser): Promise<Page> {
-  const page = await openApp(browser);
-  const consent = page.getByText('同意并继续', { exact: true });
-  const home = page.getByRole('tab', { name: '首页' });
-  await consent.or(home).first().waitFor();
-  if (await consent.isVisible()) await consent.click();
-  await home.waitFor();
-  await page.waitForFunction(() => 'kwOpenRoute' in window);
-  return page;
-}
 
 /** Opens a route by name as the app does; the guard's answer is kept in `signInResult`. */
 async function openRoute(page: Page, name: string): Promise<void> {
@@ -29,21 +17,12 @@ async function openRoute(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-async function requestCode(page: Page, phone: string): Promise<string> {
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: '60 秒后可重发' }).waitFor();
-  // The success toast goes after 2 seconds; the screenshots show the form without it.
-  await page.getByText('发送成功').waitFor({ state: 'detached' });
-  return smsCodeFor(phone);
-}
-
 /** Back on the main screen, signed in: a guarded route now opens itself. */
 async function expectSignedIn(page: Page) {
   await page.getByText('欢迎登录').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => (window as unknown as JourneyWindow).signInResult)).toBe(true);
   await openRoute(page, '/profile');
-  await page.getByText('「个人资料」页面正在建设中').waitFor();
+  await page.getByRole('heading', { name: '个人设置' }).waitFor();
 }
 
 describe('signing in', () => {
@@ -54,7 +33,7 @@ describe('signing in', () => {
   afterAll(() => browser.close());
 
   it('by SMS code from a guarded route, after agreeing, and lands back where it started', async () => {
-    const page = await startSignedOut(browser);
+    const page = await startFresh(browser);
     await openRoute(page, '/start');
     await page.getByText('欢迎登录').waitFor();
     await page.getByText('第三方账号快速登录').waitFor();
@@ -86,7 +65,7 @@ describe('signing in', () => {
   });
 
   it('by WeChat, binding a phone the first time and not again', async () => {
-    const page = await startSignedOut(browser);
+    const page = await startFresh(browser);
     await openRoute(page, '/profile');
     await page.getByText('微信登录').click();
     await page.getByText('登录提示').waitFor();
@@ -107,7 +86,7 @@ describe('signing in', () => {
     await expectSignedIn(page);
 
     // The WeChat account now has its phone: the next WeChat sign-in goes straight through.
-    const again = await startSignedOut(browser);
+    const again = await startFresh(browser);
     await openRoute(again, '/profile');
     const agreement = again.getByRole('radio');
     await agreement.click();

@@ -31,21 +31,21 @@ describe('a fresh start', () => {
 
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByRole('tab', { name: '首页' }).waitFor();
-    await page.getByRole('button', { name: '客服' }).waitFor();
+    await page.getByRole('button', { name: '客服', exact: true }).waitFor();
     await screenshot(page, 'home-tab');
 
     // The floating button reaches past the screen's edge; coming back from the screen it opened
     // leaves nothing scrolled aside.
-    await page.getByRole('button', { name: '客服' }).click();
+    await page.getByRole('button', { name: '客服', exact: true }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('tab', { name: '首页' }).waitFor();
     expect((await page.getByRole('tablist').boundingBox())?.x).toBe(0);
 
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByText('「我的」页面正在建设中').waitFor();
+    await page.getByText('Hi,您还未登录').waitFor();
     await expect(
       page
-        .getByRole('button', { name: '客服' })
+        .getByRole('button', { name: '客服', exact: true })
         .evaluate((el) => getComputedStyle(el.parentElement!).opacity),
     ).resolves.toBe('0');
     await screenshot(page, 'my-tab');

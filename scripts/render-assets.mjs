@@ -52,7 +52,7 @@ const pictures = [
     width: 500,
     layers: [libSource(`empty_${name}`)],
   })),
-  ...['Send', 'Setting', 'Heart', 'Chat', 'Discovery'].map((name) => ({
+  ...['Send', 'Setting', 'Heart', 'Chat', 'Discovery', 'Document'].map((name) => ({
     out: lib(`glass/${name}.png`),
     width: 100,
     layers: [libSource(`glass_${name.toLowerCase()}`)],

@@ -1,14 +1,17 @@
 import type { AddressEntity } from '../configs/entities/address';
 import type { OrderResultEntity } from '../configs/entities/order';
+import { AboutPage } from '../pages/about/view';
 import { AddressPage } from '../pages/address/view';
 import { ApplicationPage } from '../pages/application/view';
 import { CameraPage } from '../pages/camera/view';
 import { ClothesChange } from '../pages/clothes/change';
+import { CustomerServicePage } from '../pages/customer_service/view';
 import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
 import type { HomeLogic } from '../pages/home/logic';
 import { PaymentPage } from '../pages/payment/view';
 import { placeholderPage } from '../pages/placeholder/view';
 import { PreviewPage } from '../pages/preview/view';
+import { ProfilePage } from '../pages/profile/view';
 import { SearchPage } from '../pages/search/view';
 import { SignInPage } from '../pages/sign_in/view';
 import { StartPage } from '../pages/start/view';
@@ -25,11 +28,11 @@ export const AppPages = {
   '/': page(ApplicationPage),
   /** Closes with true once signed in. */
   '/signIn': page<boolean>(SignInPage),
-  '/about': page(placeholderPage('关于我们')),
+  '/about': page(AboutPage),
   /** Takes the order to pay; closes with true once paid. */
   '/payment': pageWithArgument<OrderResultEntity, boolean>(PaymentPage, auth),
-  '/customerService': page(placeholderPage('联系客服')),
-  '/profile': page(placeholderPage('个人资料'), auth),
+  '/customerService': page(CustomerServicePage),
+  '/profile': page(ProfilePage, auth),
   /** Closes with the address the user picked; ordering also shows it in a sheet (AppNav.sheet). */
   '/address': page<AddressEntity>(AddressPage, auth),
   // The photo job's screens read the job from PhotoService.

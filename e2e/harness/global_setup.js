@@ -12,11 +12,14 @@ module.exports = async function globalSetup() {
   const serviceOrigin = `http://127.0.0.1:${servicePort}`;
   const smsLog = join(work, 'sms.log');
   const serviceLog = join(work, 'service.log');
+  const dataDir = join(work, 'data');
   const service = await startService({
     port: servicePort,
-    dataDir: join(work, 'data'),
+    dataDir,
     log: serviceLog,
     smsLog,
+    // Journeys sign the same phone in again within a minute (a cancelled account, say).
+    env: { SMS_RESEND_SECONDS: '0' },
   });
   // A development build: the journeys walk the app under StrictMode, as developers run it.
   exportWebBuild({
@@ -30,4 +33,5 @@ module.exports = async function globalSetup() {
   process.env.E2E_SERVICE_URL = serviceOrigin;
   process.env.E2E_SMS_LOG = smsLog;
   process.env.E2E_SERVICE_LOG = serviceLog;
+  process.env.E2E_SERVICE_DATA_DIR = dataDir;
 };

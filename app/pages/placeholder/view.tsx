@@ -18,8 +18,6 @@ export function placeholderPage(title: string, { back = true }: { back?: boolean
   return PlaceholderPage;
 }
 
-export const placeholderTab = (title: string) => placeholderPage(title, { back: false });
-
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: KwColors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -3,11 +3,11 @@ import { action, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-import { CommonApi } from '../../configs/apis/common';
 import { type ApiReply, isOk } from '../../configs/apis/reply';
 import { UserApi } from '../../configs/apis/user';
 import type { UserLoginEntity } from '../../configs/entities/user_login';
 import { UserService } from '../../services/user';
+import { VcodeSender } from '../../utils/vcode';
 import { LoginState } from './state';
 import { SignInBindMobile } from './widgets/bind_mobile';
 import { SignInAgreementNotice } from './widgets/agreement_notice';
@@ -17,8 +17,6 @@ import { SignInAgreementNotice } from './widgets/agreement_notice';
  * one-time ticket of the sign-in that verified it.
  */
 export type BindPayload = ({ unionid: string } | { appleOpenid: string }) & { bindTicket: string };
-
-const COUNT_DOWN_SECONDS = 60;
 
 /** The sign-in screen's two pages (0: WeChat and Apple, 1: the code form), moved by buttons only. */
 export class SignInPager {
@@ -45,17 +43,17 @@ export class SignInPager {
 export class SignInLogic implements KwScreenLogic {
   readonly state = new LoginState();
   readonly pager = new SignInPager();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  readonly vcode = new VcodeSender();
   private closed = false;
 
   mount(): () => void {
     this.closed = false;
     const auth = KwWechat.onAuth((code) => void this.handleWechatAuth(code));
-    if (this.state.countDown > 0) this.tick();
+    this.vcode.resume();
     return () => {
       this.leave();
       auth.cancel();
-      clearInterval(this.timer);
+      this.vcode.stop();
     };
   }
 
@@ -78,31 +76,8 @@ export class SignInLogic implements KwScreenLogic {
     return agreed === true;
   }
 
-  async sendVcode(): Promise<void> {
-    const { state } = this;
-    if (state.countDown >= 1) return;
-    if (state.phone === '') {
-      KwToast.error('请输入手机号');
-      return;
-    }
-    KwToast.loading('发送中', { dismissOnTap: true });
-    const reply = await CommonApi.sendVcode({ phone: state.phone });
-    if (reply.code !== 1) return;
-    KwToast.success('发送成功');
-    this.startCountDown();
-  }
-
-  private startCountDown(): void {
-    this.state.setCountDown(COUNT_DOWN_SECONDS);
-    this.tick();
-  }
-
-  private tick(): void {
-    clearInterval(this.timer);
-    this.timer = setInterval(() => {
-      this.state.setCountDown(this.state.countDown - 1);
-      if (this.state.countDown <= 0) clearInterval(this.timer);
-    }, 1000);
+  sendVcode(): Promise<void> {
+    return this.vcode.send(this.state.phone);
   }
 
   async loginByVcode(extra?: BindPayload): Promise<void> {

@@ -6,15 +6,9 @@ export class LoginState {
   agreement = false;
   phone = '';
   vcode = '';
-  /** Seconds until a new code may be requested; 0: now. */
-  countDown = 0;
 
   constructor() {
     makeAutoObservable(this);
-  }
-
-  get countDownString(): string {
-    return this.countDown === 0 ? '获取验证码' : `${this.countDown} 秒后可重发`;
   }
 
   setAgreement(value: boolean): void {
@@ -27,9 +21,5 @@ export class LoginState {
 
   setVcode(value: string): void {
     this.vcode = value;
-  }
-
-  setCountDown(value: number): void {
-    this.countDown = value;
   }
 }

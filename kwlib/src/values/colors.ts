@@ -38,6 +38,7 @@ const palette = {
   grey60: '#F6F6F6',
   grey50: '#F5F5F5',
   grey25: '#FAFAFA',
+  grey15: '#F9F9F9',
   grey10: '#F8F8FA',
   white: '#FFFFFF',
 } as const;
@@ -85,6 +86,11 @@ export const KwColors = {
   surround: palette.grey200,
   /** The empty main screen before consent. */
   consentScreen: palette.grey450,
+
+  /** Behind the My tab's card. */
+  myBackground: palette.grey15,
+  /** WeChat's own green, beside its logo. */
+  wechat: palette.green,
 
   tabBar: palette.grey25,
   tabInactive: palette.ink,

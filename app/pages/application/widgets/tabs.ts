@@ -5,7 +5,7 @@ import { appIcons } from '../../../assets';
 import { HomePage } from '../../home/view';
 import { ClothesPage } from '../../clothes/view';
 import { PhotoPage } from '../../order/view';
-import { placeholderTab } from '../../placeholder/view';
+import { MyPage } from '../../my/view';
 
 export interface MainTab {
   label: string;
@@ -38,6 +38,6 @@ export const tabs: MainTab[] = [
     label: '我的',
     icon: appIcons['assets/menus/my.svg'],
     activeIcon: appIcons['assets/menus/my-active.svg'],
-    page: placeholderTab('我的'),
+    page: MyPage,
   },
 ];

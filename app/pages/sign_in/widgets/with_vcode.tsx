@@ -40,7 +40,7 @@ export const WithVcode = observer(function WithVcode({
           placeholderTextColor={KwColors.textHint}
         />
         <Pressable accessibilityRole="button" hitSlop={rpx(10)} onPress={() => void logic.sendVcode()}>
-          <Text style={styles.codeLink}>{state.countDownString}</Text>
+          <Text style={styles.codeLink}>{logic.vcode.countDownString}</Text>
         </Pressable>
       </View>
       <KwButton

@@ -1,0 +1,35 @@
+import { makeAutoObservable } from 'mobx';
+
+import type { UserInfoEntity } from '../../configs/entities/user_info';
+
+/** The profile being edited; nothing is kept until it is saved. */
+export class ProfileState {
+  nickname: string;
+  /** A full address, or the storage key of a freshly uploaded picture. */
+  avatar: string;
+  phone: string;
+  code = '';
+
+  constructor(user: UserInfoEntity) {
+    this.nickname = user.name;
+    this.avatar = user.headimgurl;
+    this.phone = user.phone;
+    makeAutoObservable(this);
+  }
+
+  setNickname(value: string): void {
+    this.nickname = value;
+  }
+
+  setAvatar(value: string): void {
+    this.avatar = value;
+  }
+
+  setPhone(value: string): void {
+    this.phone = value;
+  }
+
+  setCode(value: string): void {
+    this.code = value;
+  }
+}
