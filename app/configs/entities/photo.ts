@@ -6,7 +6,7 @@ export class PhotoLabel extends jsonEntity('PhotoLabel', {
   name: text('name'),
 }) {}
 
-/** One photo specification. Colours are six hexadecimal digits RRGGBB without "#". */
+/** One photo template. Colours are six hexadecimal digits RRGGBB without "#". */
 export class PhotoTemplate extends jsonEntity('PhotoTemplate', {
   id: text('id'),
   name: text('name'),

@@ -7,7 +7,7 @@ import { TemplateItem } from '../../widgets/template_item';
 import { ClothesLogicProvider, useClothesLogic } from './context';
 import { ClothesLogic } from './logic';
 
-/** The clothes tab: the specifications whose photo can be dressed in formal clothes. */
+/** The clothes tab: the templates whose photo can be dressed in formal clothes. */
 export function ClothesPage() {
   return (
     <ClothesLogicProvider create={() => new ClothesLogic()}>

@@ -14,7 +14,7 @@ import { StartBottom } from './widgets/bottom';
 
 const demo = appAssets['assets/demo.png'];
 
-/** Where a photo job begins: the chosen specification, then the album or the camera. */
+/** Where a photo job begins: the chosen template, then the album or the camera. */
 export function StartPage() {
   return (
     <StartLogicProvider create={() => new StartLogic()}>

@@ -168,20 +168,24 @@ interface Raw {
 
 const load = (raw: Raw) => sharp(raw.data, { raw: raw.info });
 
+/** Resizes to the thumbnail's box, then crops its centre where the mode asks for one. */
+function thumbnail(image: sharp.Sharp, op: ThumbnailOp, width: number, height: number): sharp.Sharp {
+  const g = thumbnailGeometry(op, width, height);
+  const resized = image.resize(g.width, g.height, { fit: 'fill' });
+  if (!g.crop) return resized;
+  return resized.extract({
+    left: Math.floor((g.width - g.crop.width) / 2),
+    top: Math.floor((g.height - g.crop.height) / 2),
+    width: g.crop.width,
+    height: g.crop.height,
+  });
+}
+
 async function applyOp(raw: Raw, op: ImageOp): Promise<Raw> {
   const { width, height } = raw.info;
   let image = load(raw);
   if (op.kind === 'thumbnail') {
-    const g = thumbnailGeometry(op, width, height);
-    image = image.resize(g.width, g.height, { fit: 'fill' });
-    if (g.crop) {
-      image = image.extract({
-        left: Math.floor((g.width - g.crop.width) / 2),
-        top: Math.floor((g.height - g.crop.height) / 2),
-        width: g.crop.width,
-        height: g.crop.height,
-      });
-    }
+    image = thumbnail(image, op, width, height);
   } else {
     image = image.composite([{ input: Buffer.from(watermarkSvg(op, width, height)), top: 0, left: 0 }]);
   }
@@ -203,16 +207,7 @@ async function decodeFor(
   let image = decoder(source).autoOrient();
   const applied = first?.kind === 'thumbnail';
   if (applied) {
-    const g = thumbnailGeometry(first, width, height);
-    image = image.resize(g.width, g.height, { fit: 'fill' });
-    if (g.crop) {
-      image = image.extract({
-        left: Math.floor((g.width - g.crop.width) / 2),
-        top: Math.floor((g.height - g.crop.height) / 2),
-        width: g.crop.width,
-        height: g.crop.height,
-      });
-    }
+    image = thumbnail(image, first, width, height);
   }
   const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
   return {

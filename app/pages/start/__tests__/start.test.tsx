@@ -41,7 +41,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 
-it('shows the specification, its colours and the two ways to a photo', () => {
+it('shows the chosen template, its colours and the two ways to a photo', () => {
   for (const text of ['一寸', '295x413px', '300DPI', '25x35mm', '可选底色', '从相册选择', '开始拍摄'])
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   expect(screen.getByText('根据法律规定不得上传含有淫秽、色情以及涉及政治内容的图片')).toBeTruthy();
