@@ -1,9 +1,10 @@
-import { KwAppBar, KwColors, KwEmpty, KwEmptys, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwAppBar, KwColors, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { photoAspect } from '../../configs/entities/photo';
 import { PhotoTag } from '../../widgets/photo_tag';
+import { NoPhotoJob } from '../../widgets/no_photo_job';
 import { TemplateColors } from '../../widgets/template_colors';
 import { TemplateSizes } from '../../widgets/template_sizes';
 import { PreviewLogicProvider, usePreviewLogic } from './context';
@@ -60,10 +61,7 @@ const PreviewView = observer(function PreviewView() {
           <PreviewBottom />
         </>
       ) : (
-        // A reloaded address has no order to show.
-        <View style={styles.missing}>
-          <KwEmpty picture={KwEmptys.content} text="请先在首页选择证件照规格" />
-        </View>
+        <NoPhotoJob />
       )}
     </View>
   );
@@ -74,5 +72,4 @@ const useStyles = makeStyles(() => ({
   body: { flex: 1 },
   content: { paddingBottom: rpx(15) },
   photo: { backgroundColor: KwColors.background },
-  missing: { flex: 1, justifyContent: 'center' },
 }));

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { assetAspectRatio, KwAppBar, KwColors, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
+import { assetAspectRatio, KwAppBar, KwColors, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
 
 import { appAssets } from '../../assets';
 import { PhotoService } from '../../services/photo';
 import { PhotoPreview } from '../../widgets/photo_preview';
+import { NoPhotoJob } from '../../widgets/no_photo_job';
 import { TemplateColors } from '../../widgets/template_colors';
 import { TemplateSizes } from '../../widgets/template_sizes';
 import { StartLogicProvider } from './context';
@@ -51,10 +52,7 @@ const StartView = observer(function StartView() {
           <StartBottom />
         </>
       ) : (
-        // A reloaded address has no photo job to show.
-        <View style={styles.missing}>
-          <KwEmpty picture={KwEmptys.content} text="请先在首页选择证件照规格" />
-        </View>
+        <NoPhotoJob />
       )}
     </View>
   );
@@ -65,5 +63,4 @@ const useStyles = makeStyles(() => ({
   body: { flex: 1 },
   content: { paddingBottom: rpx(15) },
   demo: { width: '100%' },
-  missing: { flex: 1, justifyContent: 'center' },
 }));
