@@ -120,26 +120,43 @@ describe('reply hook', () => {
     expect(order).toEqual(['signOut', 'caller']);
   });
 
+  const signIn = { phone: '13800138000', code: '424242' };
   it.each([
-    ['a sign-in token', '/auth/loginPhone', { id: 1, token: 'fresh-token' }, ['fresh-token']],
+    ['a sign-in token', '/auth/loginPhone', signIn, { id: 1, token: 'fresh-token' }, ['fresh-token']],
     [
       "the WeChat simulator's authorisation code",
       '/dev/wechat/authorize',
+      signIn,
       { code: 'wx-auth-code' },
       ['wx-auth-code'],
     ],
     [
       'payment parameters',
       '/pay/getPayParameters',
+      signIn,
       { prepayid: 'wx-prepay-1', noncestr: 'nonce-1', sign: 'signature-1', package: 'Sign=WXPay' },
       ['wx-prepay-1', 'nonce-1', 'signature-1'],
     ],
+    [
+      'the signature of an Alipay order string',
+      '/pay/getPayParameters',
+      signIn,
+      'app_id=1&biz_content=%7B%7D&sign=ali-signature-1&sign_type=RSA2',
+      ['ali-signature-1'],
+    ],
+    [
+      "the payments a simulator settles (the reply's nothing)",
+      '/dev/pay/confirm',
+      { prepayid: 'wx-prepay-2', order_string: 'app_id=1&sign=ali-signature-2', code: '424242' },
+      null,
+      ['wx-prepay-2', 'ali-signature-2'],
+    ],
   ])(
     'logs a reply with %s masked, and never the token or the SMS code sent',
-    async (_, path, data, secrets) => {
+    async (_, path, sent, data, secrets) => {
       HttpUtil.setToken('secret-token');
       server.on(`/api${path}`, json({ code: 1, message: '', data }));
-      await KwHttp.post(path, { phone: '13800138000', code: '424242' });
+      await KwHttp.post(path, sent);
       const logged = verbose.mock.calls.map(([line]) => String(line)).join('\n');
       expect(logged).toContain(`🌐 POST:${server.origin}/api${path}`);
       expect(logged).toContain('🗿');

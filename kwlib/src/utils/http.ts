@@ -109,19 +109,23 @@ class Deadline {
 }
 
 // Log texts never show credentials: the token header, verification and authorisation codes,
-// identity tokens, and in replies tokens (sign-in, upload), authorisation codes (the WeChat
-// simulator's) and payment parameters. Only texts are masked, so an envelope's numeric code shows.
+// identity tokens, payment references the simulators settle, and in replies tokens (sign-in,
+// upload), authorisation codes (the WeChat simulator's) and payment parameters, the signature of an
+// Alipay order string included. Only texts are masked, so an envelope's numeric code shows.
 const MASK = '***';
-const secretParams = ['code', 'access_token', 'token', 'bindTicket'];
+const secretParams = ['code', 'access_token', 'token', 'bindTicket', 'prepayid', 'order_string'];
 const secretReplyKeys = ['token', 'bindTicket', 'code', 'prepayid', 'noncestr', 'sign'];
-const secretFormField = new RegExp(`(^|&)(${secretParams.join('|')})=[^&]*`, 'g');
+const formFields = (names: readonly string[]) => new RegExp(`(^|&)(${names.join('|')})=[^&]*`, 'g');
+const secretFormField = formFields(secretParams);
+const signedTextField = formFields(['sign']);
 
 function jsonText(value: unknown, secretKeys: readonly string[]): string {
   try {
     return (
-      JSON.stringify(value ?? {}, (key, item: unknown) =>
-        secretKeys.includes(key) && typeof item === 'string' ? MASK : item,
-      ) ?? ''
+      JSON.stringify(value ?? {}, (key, item: unknown) => {
+        if (typeof item !== 'string') return item;
+        return secretKeys.includes(key) ? MASK : item.replace(signedTextField, `$1$2=${MASK}`);
+      }) ?? ''
     );
   } catch {
     return String(value);

@@ -1,0 +1,36 @@
+// The cashier as journeys reach and check it: its simulators, and the order as the photo service
+// holds it, read beside the app with the page's own session.
+import type { Page } from 'playwright-core';
+
+import { sessionToken } from './journey';
+import { ok } from './service_api';
+
+export type Channel = 'wechat' | 'alipay';
+
+/** The development simulator's sheet of `channel`. */
+export const simulator = (page: Page, channel: Channel) => page.getByTestId(`${channel}-simulator`);
+
+/** Answers the open simulator sheet of `channel` with its confirm or cancel button. */
+export async function answerSimulator(page: Page, channel: Channel, pay: boolean): Promise<void> {
+  const sheet = simulator(page, channel);
+  await sheet.getByRole('button', { name: pay ? '确认支付' : '取消', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+export interface ServiceOrder {
+  id: string;
+  paid_mat: string;
+  paid_at: string;
+  pay_amount: string;
+  express_number: string;
+}
+
+/** The page user's latest order as the photo service holds it. */
+export async function latestOrder(page: Page): Promise<ServiceOrder> {
+  const [order] = await ok<ServiceOrder[]>('/order/history', await sessionToken(page));
+  if (!order) throw new Error('the user has no order');
+  return order;
+}
+
+/** Whether the service holds the order as paid, in any way. */
+export const isPaid = (order: ServiceOrder) => order.paid_at !== '0';
