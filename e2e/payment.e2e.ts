@@ -1,11 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './harness/browser';
-import { startFresh } from './harness/journey';
-import { answerSimulator, isPaid, latestOrder, simulator } from './harness/payment';
+import { sessionToken, startFresh } from './harness/journey';
+import { answerSimulator, type Channel, isPaid, latestOrder, simulator } from './harness/payment';
 import { generateFromAlbum, openStartPage } from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
 import { expectNoSecretsLeaked } from './harness/secrets';
+import { ok } from './harness/service_api';
 
 let photos: JourneyPhotos;
 let browser: Browser;
@@ -15,6 +16,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
+
+const UNKNOWN = '抱歉,支付结果未知\n，请前往订单列表确认';
+const settling = '**/api/dev/pay/confirm';
 
 /** Signed in as `phone`, a generated photo, and the cashier of its ordinary photo. */
 async function cashierOfOrdinaryPhoto(phone: string): Promise<Page> {
@@ -27,29 +31,116 @@ async function cashierOfOrdinaryPhoto(phone: string): Promise<Page> {
   return page;
 }
 
-describe('the cashier', () => {
-  jest.setTimeout(180_000);
+const channelButton = { wechat: '  微信支付', alipay: '  支付宝支付' } as const;
 
-  it('cancelled and failed payments keep the order unpaid', async () => {
+interface Attempt {
+  /** The screenshot of the simulator's sheet, if one is taken. */
+  sheet?: string;
+  /** What happens while the simulator's sheet is up, before the person answers it. */
+  meanwhile?: (page: Page) => Promise<unknown>;
+  /** Undoes `meanwhile` once the text was seen. */
+  after?: (page: Page) => Promise<unknown>;
+  pay: boolean;
+}
+
+/** Pays at the cashier through `channel`'s simulator; resolves once `text` shows, and is gone. */
+async function attempt(page: Page, channel: Channel, text: string, shot: string, how: Attempt) {
+  await page.getByText(channelButton[channel], { exact: true }).click();
+  await simulator(page, channel).waitFor();
+  if (how.sheet) await screenshot(page, how.sheet);
+  await how.meanwhile?.(page);
+  await answerSimulator(page, channel, how.pay);
+  await page.getByText(text, { exact: true }).waitFor();
+  await screenshot(page, shot);
+  await how.after?.(page);
+  await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('正在准备支付').waitFor({ state: 'detached' });
+  expect(isPaid(await latestOrder(page))).toBe(false);
+}
+
+describe('the cashier', () => {
+  jest.setTimeout(240_000);
+
+  it('shows each failure, keeps the order unpaid, then pays once', async () => {
     const page = await cashierOfOrdinaryPhoto('13800138301');
     await page.getByText('收银台', { exact: true }).waitFor();
+    await page.getByText('应收金额', { exact: true }).waitFor();
+    await page.getByText('￥4.9', { exact: true }).waitFor();
     await screenshot(page, 'cashier');
 
-    await page.getByText('  微信支付', { exact: true }).click();
-    await simulator(page, 'wechat').waitFor();
-    await screenshot(page, 'cashier-wechat-simulator');
-    await answerSimulator(page, 'wechat', false);
-    await page.getByText('支付失败', { exact: true }).waitFor();
-    await screenshot(page, 'cashier-wechat-failed');
+    const cases: [Channel, string, string, Attempt][] = [
+      ['wechat', '支付失败', 'cashier-wechat-cancelled', { pay: false, sheet: 'cashier-wechat-simulator' }],
+      [
+        'alipay',
+        '您已取消支付',
+        'cashier-alipay-cancelled',
+        { pay: false, sheet: 'cashier-alipay-simulator' },
+      ],
+      [
+        'alipay',
+        '订单支付失败',
+        'cashier-alipay-failed',
+        {
+          pay: true,
+          // The order changes after its payment was asked for: the service refuses to settle it.
+          meanwhile: async () => {
+            const order = await latestOrder(page);
+            await ok('/order/update', await sessionToken(page), { order_id: order.id, is_mat: '1' });
+          },
+          after: async () => {
+            const order = await latestOrder(page);
+            await ok('/order/update', await sessionToken(page), { order_id: order.id, is_mat: '0' });
+          },
+        },
+      ],
+      [
+        'alipay',
+        '网络连接出错',
+        'cashier-alipay-offline',
+        {
+          pay: true,
+          meanwhile: (p) => p.context().setOffline(true),
+          after: (p) => p.context().setOffline(false),
+        },
+      ],
+      [
+        'alipay',
+        UNKNOWN,
+        'cashier-alipay-unknown',
+        {
+          pay: true,
+          meanwhile: (p) => p.route(settling, (route) => route.abort()),
+          after: (p) => p.unroute(settling),
+        },
+      ],
+      [
+        'wechat',
+        UNKNOWN,
+        'cashier-wechat-unrecorded',
+        {
+          pay: true,
+          // The channel says paid, but no notice reaches the service: no success is shown.
+          meanwhile: (p) =>
+            p.route(settling, (route) =>
+              route.fulfill({ json: { code: 1, message: '', data: { paid: true } } }),
+            ),
+          after: (p) => p.unroute(settling),
+        },
+      ],
+    ];
+    for (const [channel, text, shot, how] of cases) await attempt(page, channel, text, shot, how);
 
-    await page.getByText('  支付宝支付', { exact: true }).click();
-    await simulator(page, 'alipay').waitFor();
-    await screenshot(page, 'cashier-alipay-simulator');
-    await answerSimulator(page, 'alipay', false);
-    await page.getByText('您已取消支付', { exact: true }).waitFor();
-    await screenshot(page, 'cashier-alipay-cancelled');
-
-    expect(isPaid(await latestOrder(page))).toBe(false);
+    await page.getByText(channelButton.wechat, { exact: true }).click();
+    const download = page.waitForEvent('download');
+    await answerSimulator(page, 'wechat', true);
+    await page.getByText('恭喜您，支付成功', { exact: true }).waitFor();
+    await screenshot(page, 'payment-success');
+    const paid = await latestOrder(page);
+    expect(isPaid(paid)).toBe(true);
+    expect(paid.pay_amount).toBe('4.9');
+    await page.getByText('🎉 去看看', { exact: true }).click();
+    await download;
+    await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
     await expectNoSecretsLeaked(page);
   });
 });

@@ -1,3 +1,5 @@
+import { DevBackendUnreachable } from 'kwlib';
+
 import { post } from './reply';
 
 /**
@@ -7,6 +9,8 @@ import { post } from './reply';
 export const DevApi = {
   async call(path: string, fields: Record<string, string>): Promise<unknown> {
     const reply = await post({ path: `/dev/${path}`, body: fields, toast: false });
+    // The client's -1: no reply came, or none it could read.
+    if (reply.code === -1) throw new DevBackendUnreachable(reply.message);
     if (reply.code !== 1) throw new Error(reply.message);
     return reply.data;
   },

@@ -14,6 +14,14 @@ export class OrderApi {
     return postFor({ path: '/order/history', toast: false }, asList('PhotoOrderEntity'));
   }
 
+  /** The order as the backend holds it now, quietly: the caller tells the user what it means. */
+  static getOrder(orderId: string): Promise<ApiReply<PhotoOrderEntity>> {
+    return postFor(
+      { path: '/order/update', query: { order_id: orderId }, toast: false },
+      asEntity('PhotoOrderEntity'),
+    );
+  }
+
   static updateOrder({ order_id, ...changes }: OrderUpdate): Promise<ApiReply<PhotoOrderEntity>> {
     return postFor({ path: '/order/update', query: { order_id, ...changes } }, asEntity('PhotoOrderEntity'));
   }

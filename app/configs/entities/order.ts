@@ -71,7 +71,16 @@ export class PhotoOrderEntity extends jsonEntity('PhotoOrderEntity', {
   isClothes: text('is_clothes'),
   /** "1" once the prints are being made. */
   make: text('make'),
-}) {}
+}) {
+  /**
+   * Whether the backend holds the order's current choice as paid: the retouched photo (with any
+   * prints) once "paid_mat" is above 0, the ordinary photo alone once "paid_at" is set.
+   */
+  get isPaid(): boolean {
+    if (Number(this.paidMat) > 0) return true;
+    return this.isMat !== '1' && this.isPrint !== '1' && this.paidAt !== '0' && this.paidAt !== '';
+  }
+}
 
 /** What the ordering page hands to the payment page. */
 export class OrderResultEntity extends jsonEntity('OrderResultEntity', {

@@ -6,6 +6,7 @@ import {
   KwNav,
   KwToast,
   KwWechat,
+  PAYMENT_RESULT_UNKNOWN,
   platform,
   rpx,
   type KwScreenLogic,
@@ -14,6 +15,7 @@ import {
 import { createElement } from 'react';
 
 import { CommonApi, purchaseVerifyParams } from '../../configs/apis/common';
+import { OrderApi } from '../../configs/apis/order';
 import { isOk } from '../../configs/apis/reply';
 import type { OrderResultEntity } from '../../configs/entities/order';
 import { ApplicationService } from '../../services/application';
@@ -23,6 +25,15 @@ import { PaymentSuccess } from './widgets/success';
 
 /** The pause between closing the preparing dialog and showing the success screen. */
 const SUCCESS_DELAY_MS = 150;
+
+/**
+ * A channel's word that a payment succeeded is checked against the backend's record, which the
+ * channel's notification may reach a moment later: this many reads, this far apart.
+ */
+const RECORD_CHECKS = 3;
+const RECORD_CHECK_INTERVAL_MS = 1000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Told when a payment settles after its cashier has closed, so the user still learns of it. */
 export const PAID_AFTER_LEAVING = '支付成功，请前往订单列表查看';
@@ -60,7 +71,7 @@ export class PaymentLogic implements KwScreenLogic {
     // after the user left must still be told.
     new KwWechat().onPay(
       () => this.onFail('支付失败'),
-      () => this.onChannelPaid(),
+      () => void this.onChannelPaid(),
     );
     this.storeReady ??= this.applePayInit();
     return () => this.leave();
@@ -128,7 +139,7 @@ export class PaymentLogic implements KwScreenLogic {
       return;
     }
     const result = await KwAlipay.pay(String(reply.data));
-    if (KwAlipay.isPaid(result)) this.onChannelPaid();
+    if (KwAlipay.isPaid(result)) await this.onChannelPaid();
     else this.onFail(KwAlipay.failureText(result));
   }
 
@@ -168,10 +179,30 @@ export class PaymentLogic implements KwScreenLogic {
     return true;
   }
 
-  private onChannelPaid(): void {
+  /**
+   * A channel reported the payment. Success is shown only for a payment the backend has recorded;
+   * otherwise the outcome is unknown to us and the user may look at the order list or pay again.
+   */
+  private async onChannelPaid(): Promise<void> {
     if (!this.markPaid()) return;
     this.endAttempt();
-    setTimeout(() => void this.onSuccess(), SUCCESS_DELAY_MS);
+    if (!this.closed) KwToast.blockingLoading('正在确认支付结果');
+    if (!(await this.recordedPaid())) {
+      this.paid = false;
+      KwToast.error(PAYMENT_RESULT_UNKNOWN);
+      return;
+    }
+    await pause(SUCCESS_DELAY_MS);
+    await this.onSuccess();
+  }
+
+  private async recordedPaid(): Promise<boolean> {
+    for (let check = 1; check <= RECORD_CHECKS; check += 1) {
+      const reply = await OrderApi.getOrder(String(this.orderResult.orderId));
+      if (isOk(reply) && reply.data.isPaid) return true;
+      if (check < RECORD_CHECKS) await pause(RECORD_CHECK_INTERVAL_MS);
+    }
+    return false;
   }
 
   /** Shows the success screen, then closes the cashier with true. */

@@ -5,6 +5,8 @@ import { platform, type PackageInfo } from '../platform';
 import { KwStorage } from '../utils/storage';
 import { devBackendSlot, type DevBackend } from './dev_backend';
 
+export { DevBackendUnreachable } from './dev_backend';
+
 /** The reply hook the application installs; it may replace the reply the caller receives. */
 export type ReplyHook = (response: AxiosResponse) => AxiosResponse | Promise<AxiosResponse>;
 

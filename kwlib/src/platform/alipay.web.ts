@@ -1,4 +1,4 @@
-import { devBackendSlot } from '../configs/dev_backend';
+import { devBackendSlot, DevBackendUnreachable } from '../configs/dev_backend';
 import { KwColors } from '../values/colors';
 import type { AlipayResult, AlipaySdk } from './alipay_types';
 import { askSimulator } from './simulator_sheet.web';
@@ -36,16 +36,19 @@ export const alipay: AlipaySdk = {
       detail: describe(orderString),
       confirm: '确认支付',
     });
+    // Alipay reaches its servers once the user confirms; without a network it says so.
+    if (paid && globalThis.navigator?.onLine === false) return answer('6002', '网络连接出错');
     try {
       await devBackendSlot.call('pay/confirm', {
         result: paid ? 'success' : 'cancel',
         order_string: orderString,
       });
     } catch (error) {
-      // A cancelled payment stays cancelled whatever the backend says of it; a payment the backend
-      // did not settle has failed.
+      // A cancelled payment stays cancelled whatever the backend says of it. A payment the backend
+      // refused has failed; one whose settling went unanswered may or may not have been made.
       if (!paid) return answer('6001', '用户中途取消');
-      return answer('4000', error instanceof Error ? error.message : String(error));
+      const memo = error instanceof Error ? error.message : String(error);
+      return answer(error instanceof DevBackendUnreachable ? '6004' : '4000', memo);
     }
     return paid ? answer('9000') : answer('6001', '用户中途取消');
   },

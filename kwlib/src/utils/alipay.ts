@@ -2,10 +2,13 @@ import { Kwlib } from '../configs/configs';
 import { platform, type AlipayResult } from '../platform';
 import { KwLog } from './logger';
 
+/** What the user is told when a payment may or may not have gone through. */
+export const PAYMENT_RESULT_UNKNOWN = '抱歉,支付结果未知\n，请前往订单列表确认';
+
 /** What the user is told for an Alipay result other than "9000". */
 const failureTexts: Record<string, string> = {
-  '8000': '抱歉,支付结果未知\n，请前往订单列表确认',
-  '6004': '抱歉,支付结果未知\n，请前往订单列表确认',
+  '8000': PAYMENT_RESULT_UNKNOWN,
+  '6004': PAYMENT_RESULT_UNKNOWN,
   '4000': '订单支付失败',
   '5000': '重复请求',
   '6001': '您已取消支付',

@@ -113,6 +113,18 @@ describe('AddressEntity.fullAddress', () => {
   });
 });
 
+it.each([
+  ['nothing paid', { is_mat: '1', paid_mat: '0', paid_at: '0' }, false],
+  ['the retouched photo paid', { is_mat: '1', paid_mat: '9.9', paid_at: '1700000000' }, true],
+  ['prints paid', { is_print: '1', is_mat: '1', paid_mat: '29.9', paid_at: '1700000000' }, true],
+  ['the ordinary photo alone, paid', { is_mat: '0', paid_mat: '0', paid_at: '1700000000' }, true],
+  ['the ordinary photo paid, the retouched one chosen since', { is_mat: '1', paid_at: '1700000000' }, false],
+  ['the ordinary photo paid, prints chosen since', { is_print: '1', paid_at: '1700000000' }, false],
+  ['no payment fields at all', {}, false],
+])('PhotoOrderEntity.isPaid: %s', (_, json, paid) => {
+  expect(PhotoOrderEntity.fromJson({ paid_mat: '0', ...json }).isPaid).toBe(paid);
+});
+
 it('the WeChat Pay parameters read as the JSON text of their object', () => {
   const params = {
     appid: 'wx1',

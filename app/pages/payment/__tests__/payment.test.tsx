@@ -1,10 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installPlatform, KwApplePay, KwToast, KwWechat, navigationRef, platform } from 'kwlib';
+import {
+  installPlatform,
+  KwApplePay,
+  KwToast,
+  KwWechat,
+  navigationRef,
+  PAYMENT_RESULT_UNKNOWN,
+  platform,
+} from 'kwlib';
 import { createFakePlatform, type FakeAlipay, type FakeWechat } from 'kwlib/platform/fake';
 
 import { renderApp } from '../../../../test/render_app';
 import { CommonApi } from '../../../configs/apis/common';
-import { OrderResultEntity } from '../../../configs/entities/order';
+import { OrderApi } from '../../../configs/apis/order';
+import { OrderResultEntity, PhotoOrderEntity } from '../../../configs/entities/order';
 import { UserInfoEntity } from '../../../configs/entities/user_info';
 import { WechatPaymentParamsEntity } from '../../../configs/entities/payment';
 import { AppNav } from '../../../routes/nav';
@@ -23,6 +32,10 @@ const wxParams = WechatPaymentParamsEntity.fromJson({
   timestamp: '1700000000',
   sign: 's',
 });
+
+/** The order as the backend holds it: the retouched photo paid for, or nothing paid yet. */
+const recorded = (paid: boolean) =>
+  ok(PhotoOrderEntity.fromJson({ id: '42', is_mat: '1', paid_mat: paid ? '9.9' : '0', paid_at: '0' }));
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const wechat = () => platform.wechat as FakeWechat;
@@ -49,6 +62,7 @@ beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
 
 let wxRequests: jest.SpyInstance;
 let aliRequests: jest.SpyInstance;
+let orderReads: jest.SpyInstance;
 beforeEach(() => {
   KwWechat.reset();
   KwApplePay.reset();
@@ -56,6 +70,7 @@ beforeEach(() => {
   jest.spyOn(CommonApi, 'getAppConfig').mockResolvedValue({ code: 0, message: '', data: null } as never);
   wxRequests = jest.spyOn(CommonApi, 'getWxPaymentParams').mockResolvedValue(ok(wxParams));
   aliRequests = jest.spyOn(CommonApi, 'getAliPaymentParams').mockResolvedValue(ok('app_id=1&biz_content={}'));
+  orderReads = jest.spyOn(OrderApi, 'getOrder').mockResolvedValue(recorded(true));
 });
 
 afterEach(() => {
@@ -172,6 +187,49 @@ describe('WeChat Pay results', () => {
     expect(screen.getByText(PAID_AFTER_LEAVING)).toBeOnTheScreen();
     expect(screen.queryByText('恭喜您，支付成功')).toBeNull();
     expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('a payment the channel reports', () => {
+  const channels = {
+    'WeChat Pay': async () => {
+      await press('微信支付');
+      act(() => wechat().reply({ kind: 'pay', errCode: 0 }));
+    },
+    Alipay: () => press('支付宝支付'),
+  };
+
+  it.each(Object.entries(channels))(
+    '%s: no success while the backend has not recorded it; a later try succeeds',
+    async (_, pay) => {
+      orderReads.mockResolvedValue(recorded(false));
+      const { closed } = await openCashier();
+      await pay();
+      await settle();
+      await settle();
+      expect(orderReads).toHaveBeenCalledTimes(3);
+      expect(orderReads).toHaveBeenCalledWith('42');
+      expect(screen.getByText(PAYMENT_RESULT_UNKNOWN)).toBeOnTheScreen();
+      expect(screen.queryByText('恭喜您，支付成功')).toBeNull();
+      expect(routeNames().at(-1)).toBe('/payment');
+
+      orderReads.mockResolvedValue(recorded(true));
+      await pay();
+      await settle();
+      await press('🎉 去看看');
+      await settle();
+      await expect(closed).resolves.toBe(true);
+    },
+  );
+
+  it('counts once the backend records it a moment after the channel', async () => {
+    orderReads.mockResolvedValueOnce(recorded(false));
+    await openCashier();
+    await press('支付宝支付');
+    await settle();
+    await settle();
+    expect(orderReads).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('恭喜您，支付成功')).toBeOnTheScreen();
   });
 });
 

@@ -1,4 +1,4 @@
-import { devBackendSlot } from '../../configs/dev_backend';
+import { devBackendSlot, DevBackendUnreachable } from '../../configs/dev_backend';
 import { alipay } from '../alipay.web';
 import { askSimulator } from '../simulator_sheet.web';
 
@@ -37,8 +37,13 @@ describe('the Alipay simulator', () => {
     ['cancelled', false, undefined, '6001'],
     ['cancelled, the backend refusing the cancellation', false, new Error('该支付已处理'), '6001'],
     ['paid, the backend refusing the order string', true, new Error('支付信息无效'), '4000'],
-    ['paid, the backend out of reach', true, new Error('网络繁忙'), '4000'],
-  ])('%s answers %p', async (_, paid, failure, status) => {
+    [
+      'paid, no answer from the backend (outcome unknown)',
+      true,
+      new DevBackendUnreachable('网络繁忙'),
+      '6004',
+    ],
+  ])('%s', async (_, paid, failure, status) => {
     ask.mockResolvedValue(paid);
     if (failure) backend.mockRejectedValue(failure);
     else backend.mockResolvedValue({});
@@ -51,6 +56,19 @@ describe('the Alipay simulator', () => {
       resultStatus: status,
       memo: failure && paid ? failure.message : expect.any(String),
     });
+  });
+
+  it('paid while the browser is offline: a network error, nothing settled', async () => {
+    ask.mockResolvedValue(true);
+    const browser = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
+    try {
+      await expect(alipay.pay(orderString, 'heyuzjzalipay')).resolves.toMatchObject({ resultStatus: '6002' });
+    } finally {
+      if (browser) Object.defineProperty(globalThis, 'navigator', browser);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+    expect(backend).not.toHaveBeenCalled();
   });
 
   it('a build without a development backend cannot settle a payment', async () => {
