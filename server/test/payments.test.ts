@@ -147,6 +147,114 @@ describe('WeChat Pay', () => {
   });
 });
 
+describe('an order is paid at most once, and only by a settled payment', () => {
+  const wechat = async () => ({ prepayid: (await payParams('wxApp')).data.prepayid as string });
+  const alipay = async () => ({ order_string: (await payParams('appAlipay')).data as string });
+  const receipt = (identifier: string) =>
+    s.post(
+      '/Pay/iosPay',
+      { order_id: orderId, status: 'purchased', 'receipt-data': 'TUlJ', identifier },
+      { token },
+    );
+  // Each case answers the message of every step ("" for a success) and leaves the order as it
+  // stands for the check of what was paid.
+  const cases: [string, () => Promise<string[]>, string[], string][] = [
+    [
+      'a notification repeated',
+      async () => {
+        const payment = await wechat();
+        return [(await confirm(payment)).message, (await confirm(payment)).message];
+      },
+      ['', '该支付已处理'],
+      '9.9',
+    ],
+    [
+      'two notifications at once',
+      async () => {
+        const payment = await alipay();
+        const answers = await Promise.all([confirm(payment), confirm(payment)]);
+        return answers.map((answer) => answer.message).sort();
+      },
+      ['', '该支付已处理'],
+      '9.9',
+    ],
+    [
+      'two payments asked for, the later one paid, then the earlier one notified',
+      async () => {
+        const earlier = await wechat();
+        const later = await alipay();
+        return [(await confirm(later)).message, (await confirm(earlier)).message];
+      },
+      ['', '该支付已处理'],
+      '9.9',
+    ],
+    [
+      'two payments asked for, the earlier one notified first',
+      async () => {
+        const earlier = await wechat();
+        const later = await wechat();
+        return [(await confirm(earlier)).message, (await confirm(later)).message];
+      },
+      ['该支付已处理', ''],
+      '9.9',
+    ],
+    [
+      'payment asked for a paid order',
+      async () => [(await confirm(await wechat())).message, (await payParams('appAlipay')).message],
+      ['', '该订单已支付'],
+      '9.9',
+    ],
+    [
+      'an App Store purchase while a WeChat payment was under way',
+      async () => {
+        const payment = await wechat();
+        return [(await receipt('2000000777')).message, (await confirm(payment)).message];
+      },
+      ['', '该支付已处理'],
+      '9.9',
+    ],
+    [
+      'a cancelled payment, then a success notice for it',
+      async () => {
+        const payment = await wechat();
+        return [(await confirm(payment, 'cancel')).message, (await confirm(payment)).message];
+      },
+      ['', '该支付已处理'],
+      '0',
+    ],
+    [
+      'a cancelled payment, then a new one paid',
+      async () => [
+        (await confirm(await alipay(), 'cancel')).message,
+        (await confirm(await alipay())).message,
+      ],
+      ['', ''],
+      '9.9',
+    ],
+    [
+      'the amount raised after the payment was asked for, then paid anew',
+      async () => {
+        const payment = await wechat();
+        await choose(REMOTE);
+        return [(await confirm(payment)).message, (await confirm(await wechat())).message];
+      },
+      ['订单信息已变更，请重新发起支付', ''],
+      '29.9',
+    ],
+  ];
+
+  for (const [label, run, messages, paid] of cases) {
+    it(label, async () => {
+      await choose({ is_mat: '1', is_print: '0' });
+      assert.deepEqual(await run(), messages);
+      const now = await order();
+      assert.equal(now.pay_amount, paid);
+      assert.equal(now.paid_mat, paid);
+      assert.equal(now.paid_at === '0', paid === '0');
+    });
+  }
+});
+
 describe('Alipay', () => {
   it('answers a signed order string that confirms the payment', async () => {
     await choose({ is_mat: '1' });
