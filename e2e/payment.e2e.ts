@@ -62,7 +62,7 @@ describe('the cashier', () => {
   jest.setTimeout(240_000);
 
   it('shows each failure, keeps the order unpaid, then pays once', async () => {
-    const page = await cashierOfOrdinaryPhoto('13800138301');
+    const page = await cashierOfOrdinaryPhoto('13800138501');
     await page.getByText('收银台', { exact: true }).waitFor();
     await page.getByText('应收金额', { exact: true }).waitFor();
     await page.getByText('￥4.9', { exact: true }).waitFor();

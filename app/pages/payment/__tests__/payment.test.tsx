@@ -8,14 +8,16 @@ import {
   PAYMENT_RESULT_UNKNOWN,
   platform,
 } from 'kwlib';
-import { createFakePlatform, type FakeAlipay, type FakeWechat } from 'kwlib/platform/fake';
+import { createFakePlatform, type FakeAlipay, type FakeAppStore, type FakeWechat } from 'kwlib/platform/fake';
 
 import { renderApp } from '../../../../test/render_app';
 import { CommonApi } from '../../../configs/apis/common';
 import { OrderApi } from '../../../configs/apis/order';
+import { AppConfigEntity } from '../../../configs/entities/app_config';
 import { OrderResultEntity, PhotoOrderEntity } from '../../../configs/entities/order';
 import { UserInfoEntity } from '../../../configs/entities/user_info';
 import { WechatPaymentParamsEntity } from '../../../configs/entities/payment';
+import { Settings } from '../../../configs/values/settings';
 import { AppNav } from '../../../routes/nav';
 import { UserApi } from '../../../configs/apis/user';
 import { UserService } from '../../../services/user';
@@ -246,5 +248,59 @@ describe('channels by platform', () => {
       else expect(screen.queryByText(label)).toBeNull();
     }
     expect(screen.queryByText(/温馨提示/) !== null).toBe(labels.length === 1);
+  });
+});
+
+describe('App Store purchase', () => {
+  const store = () => platform.appStore as FakeAppStore;
+  const purchase = {
+    purchaseId: '2000000123',
+    productId: 'zjz_electronic',
+    verificationData: 'UkVDRUlQVA==',
+    status: 'purchased',
+    pendingCompletePurchase: true,
+  } as const;
+
+  it.each([
+    ['verified: the success screen', { verify: true }, '恭喜您，支付成功'],
+    ['not verified: the loading ends with a message', { verify: false }, '支付验证失败，请联系客服'],
+  ])('%s', async (_, verdict, text) => {
+    installPlatform(createFakePlatform({ os: 'ios' }));
+    const config = jest
+      .spyOn(CommonApi, 'getAppConfig')
+      .mockResolvedValue(ok(AppConfigEntity.fromJson({ iosGoodsId: ['zjz_electronic'] })));
+    const verify = jest.spyOn(CommonApi, 'appleInAppPurchaseVerify').mockResolvedValue(ok(verdict));
+    await openCashier(OrderResultEntity.fromJson({ order_id: 42, price: 9.9, goodsId: 'zjz_electronic' }));
+    expect(config).toHaveBeenCalled();
+    expect(store().queries).toEqual([['zjz_electronic']]);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('立即支付'));
+      fireEvent.press(screen.getByText('立即支付'));
+    });
+    expect(store().bought).toEqual(['zjz_electronic']);
+    await act(async () => store().update([purchase]));
+    await settle();
+    expect(verify).toHaveBeenCalledWith({
+      order_id: 42,
+      status: 'purchased',
+      'receipt-data': 'UkVDRUlQVA==',
+      identifier: '2000000123',
+    });
+    expect(store().completed).toEqual(['2000000123']);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('正在支付')).toBeNull();
+  });
+
+  it('the tips link to the payment tutorial and to customer service', async () => {
+    installPlatform(createFakePlatform({ os: 'ios' }));
+    await openCashier(OrderResultEntity.fromJson({ order_id: 42, price: 9.9, goodsId: 'zjz_electronic' }));
+    await press(' 点击查看详细教程');
+    await settle();
+    expect(screen.getByTestId('kw-web-view')).toHaveProp('source', { uri: Settings.paymentTutorialUrl });
+    await act(async () => fireEvent.press(screen.getAllByLabelText('返回').at(-1)!));
+    await press('咨询客服');
+    await settle();
+    expect(routeNames().at(-1)).toBe('/customerService');
   });
 });
