@@ -100,7 +100,7 @@ describe('the preview', () => {
     );
     await screenshot(page, 'comparison');
     await page.getByText('下载高清美颜', { exact: true }).click();
-    await page.getByText('「下单」页面正在建设中').waitFor();
+    await page.getByText('点击立即下单', { exact: true }).waitFor();
 
     await backToTabs(page);
     await page.getByRole('tab', { name: '照片' }).click();

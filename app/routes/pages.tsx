@@ -8,8 +8,8 @@ import { ClothesChange } from '../pages/clothes/change';
 import { CustomerServicePage } from '../pages/customer_service/view';
 import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
 import type { HomeLogic } from '../pages/home/logic';
+import { OrderingPage } from '../pages/ordering/view';
 import { PaymentPage } from '../pages/payment/view';
-import { placeholderPage } from '../pages/placeholder/view';
 import { PreviewPage } from '../pages/preview/view';
 import { ProfilePage } from '../pages/profile/view';
 import { SearchPage } from '../pages/search/view';
@@ -39,7 +39,7 @@ export const AppPages = {
   '/start': page(StartPage, auth),
   '/camera': page(CameraPage, auth),
   '/preview': page(PreviewPage, auth),
-  '/ordering': page(placeholderPage('下单'), auth),
+  '/ordering': page(OrderingPage, auth),
   '/clothesChange': page(ClothesChange, auth),
   /** Takes the home tab's controller, whose catalogue it searches. */
   '/search': pageWithArgument<HomeLogic>(SearchPage),

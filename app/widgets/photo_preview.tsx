@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { KwColors, KwImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { PhotoTag } from './photo_tag';
+
 type Pictures =
   | { assets: true; single: ImageSourcePropType; layout: ImageSourcePropType }
   /** Stored keys or addresses; a tap opens the viewer on both. */
@@ -13,6 +15,8 @@ export type PhotoPreviewProps = Pictures & {
   padding?: number;
   /** Pixels; default 15 design units. */
   radius?: number;
+  /** Watermarked pictures: the tag saying so lies over the panel's top-right corner. */
+  tagged?: boolean;
 };
 
 /** A single photo beside its print layout sheet, each captioned. */
@@ -20,6 +24,7 @@ export function PhotoPreview({
   background = KwColors.background,
   padding,
   radius,
+  tagged = false,
   ...pictures
 }: PhotoPreviewProps) {
   const styles = useStyles();
@@ -61,12 +66,18 @@ export function PhotoPreview({
           </View>
         );
       })}
+      {tagged ? <PhotoTag /> : null}
     </View>
   );
 }
 
 const useStyles = makeStyles(() => ({
-  panel: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: rpx(10) },
+  panel: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginHorizontal: rpx(10),
+    overflow: 'hidden',
+  },
   column: { alignItems: 'center', gap: rpx(6) },
   picture: { height: rpx(150), borderRadius: rpx(6) },
   caption: { fontSize: rpx(12), color: KwColors.textSecondary },

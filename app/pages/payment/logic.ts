@@ -38,11 +38,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Told when a payment settles after its cashier has closed, so the user still learns of it. */
 export const PAID_AFTER_LEAVING = '支付成功，请前往订单列表查看';
 
-/** The amount as shown after "￥": the shortest text of the number, whole amounts with ".0". */
-export function priceText(price: number): string {
-  return Number.isInteger(price) ? price.toFixed(1) : String(price);
-}
-
 /**
  * The cashier of one order: WeChat Pay and Alipay, or an App Store purchase for electronic orders on
  * iPhones. It trusts the channel's answer and closes with true once the user has seen the success

@@ -16,8 +16,9 @@ import { Image, ScrollView, Text, View } from 'react-native';
 
 import { Settings } from '../../configs/values/settings';
 import { AppNav, useRouteArgs } from '../../routes/nav';
+import { priceText } from '../../utils/price';
 import { PaymentLogicProvider, usePaymentLogic } from './context';
-import { PaymentLogic, priceText } from './logic';
+import { PaymentLogic } from './logic';
 
 /** The cashier of the order it is opened with; closes with true once paid. */
 export function PaymentPage() {

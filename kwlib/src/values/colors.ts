@@ -70,6 +70,8 @@ export const KwColors = {
   border: palette.grey250,
 
   error: palette.red,
+  /** Behind red notes, such as the postage of remote areas. */
+  errorLight: withAlpha(palette.red, 0.08),
   success: palette.green,
   warning: palette.orange,
 

@@ -21,7 +21,7 @@ import { Settings } from '../../../configs/values/settings';
 import { AppNav } from '../../../routes/nav';
 import { UserApi } from '../../../configs/apis/user';
 import { UserService } from '../../../services/user';
-import { PAID_AFTER_LEAVING, priceText } from '../logic';
+import { PAID_AFTER_LEAVING } from '../logic';
 
 const ok = <T,>(data: T) => ({ code: 1, message: '', data });
 const order = OrderResultEntity.fromJson({ order_id: 42, price: 9.9, goodsId: '' });
@@ -79,12 +79,6 @@ afterEach(() => {
   act(() => KwToast.dismiss());
   jest.restoreAllMocks();
 });
-
-it.each([
-  [9.9, '9.9'],
-  [10, '10.0'],
-  [0.01, '0.01'],
-])('shows the amount %p as ￥%s', (price, text) => expect(priceText(price)).toBe(text));
 
 describe('Alipay results', () => {
   it.each([
