@@ -24,7 +24,8 @@ describe('ordering', () => {
     await openStartPage(page, '一寸', '13800138301');
     await generateFromAlbum(page, photos.person);
     await toOrdering(page);
-    const text = (value: string | RegExp) => page.getByText(value, { exact: true });
+    // Screens beneath (the preview, its comparison sheet) stay in the page: the last match is on top.
+    const text = (value: string) => page.getByText(value, { exact: true }).last();
     for (const shown of [
       '下单后可下载高清照片并且去除水印！',
       '高清美颜',
@@ -33,7 +34,6 @@ describe('ordering', () => {
       '仅下载电子版',
     ])
       await text(shown).waitFor();
-    expect(await text('照片换装').count()).toBe(0);
     await screenshot(page, 'ordering-electronic');
 
     await text('照片冲印').click();
@@ -65,7 +65,7 @@ describe('ordering', () => {
     await text('点击立即下单').click();
     await page.getByText('收银台', { exact: true }).waitFor();
     await text('应收金额').waitFor();
-    await text('￥29.9').last().waitFor();
+    await text('￥29.9').waitFor();
     await screenshot(page, 'ordering-cashier');
 
     const [order] = await ok<Record<string, string>[]>('/order/history', await sessionToken(page));
