@@ -21,7 +21,7 @@ describe('ordering', () => {
 
   it('electronic, then prints to a remote province with its postage, then the cashier', async () => {
     const page = await startFresh(browser);
-    await openStartPage(page, '一寸', '13800138301');
+    await openStartPage(page, '一寸', '13800138501');
     await generateFromAlbum(page, photos.person);
     await toOrdering(page);
     // Screens beneath (the preview, its comparison sheet) stay in the page: the last match is on top.
