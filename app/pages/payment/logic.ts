@@ -40,8 +40,8 @@ export const PAID_AFTER_LEAVING = '支付成功，请前往订单列表查看';
 
 /**
  * The cashier of one order: WeChat Pay and Alipay, or an App Store purchase for electronic orders on
- * iPhones. It trusts the channel's answer and closes with true once the user has seen the success
- * screen; the opener reloads the order.
+ * iPhones. A channel's success counts once the backend holds the order as paid; the cashier then
+ * closes with true after the user has seen the success screen, and the opener reloads the order.
  */
 export class PaymentLogic implements KwScreenLogic {
   readonly state = new PaymentState();
