@@ -2,7 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './harness/browser';
 import { sessionToken, startFresh } from './harness/journey';
-import { answerSimulator, type Channel, isPaid, latestOrder, simulator } from './harness/payment';
+import { addAddress, toOrdering } from './harness/ordering';
+import {
+  answerSimulator,
+  type Channel,
+  chooseChannel,
+  isPaid,
+  latestOrder,
+  shipOrder,
+} from './harness/payment';
 import { generateFromAlbum, openStartPage } from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
 import { expectNoSecretsLeaked } from './harness/secrets';
@@ -31,8 +39,6 @@ async function cashierOfOrdinaryPhoto(phone: string): Promise<Page> {
   return page;
 }
 
-const channelButton = { wechat: '  微信支付', alipay: '  支付宝支付' } as const;
-
 interface Attempt {
   /** The screenshot of the simulator's sheet, if one is taken. */
   sheet?: string;
@@ -45,8 +51,7 @@ interface Attempt {
 
 /** Pays at the cashier through `channel`'s simulator; resolves once `text` shows, and is gone. */
 async function attempt(page: Page, channel: Channel, text: string, shot: string, how: Attempt) {
-  await page.getByText(channelButton[channel], { exact: true }).click();
-  await simulator(page, channel).waitFor();
+  await chooseChannel(page, channel);
   if (how.sheet) await screenshot(page, how.sheet);
   await how.meanwhile?.(page);
   await answerSimulator(page, channel, how.pay);
@@ -62,7 +67,7 @@ describe('the cashier', () => {
   jest.setTimeout(240_000);
 
   it('shows each failure, keeps the order unpaid, then pays once', async () => {
-    const page = await cashierOfOrdinaryPhoto('13800138501');
+    const page = await cashierOfOrdinaryPhoto('13800138601');
     await page.getByText('收银台', { exact: true }).waitFor();
     await page.getByText('应收金额', { exact: true }).waitFor();
     await page.getByText('￥4.9', { exact: true }).waitFor();
@@ -130,7 +135,7 @@ describe('the cashier', () => {
     ];
     for (const [channel, text, shot, how] of cases) await attempt(page, channel, text, shot, how);
 
-    await page.getByText(channelButton.wechat, { exact: true }).click();
+    await chooseChannel(page, 'wechat');
     const download = page.waitForEvent('download');
     await answerSimulator(page, 'wechat', true);
     await page.getByText('恭喜您，支付成功', { exact: true }).waitFor();
@@ -141,6 +146,68 @@ describe('the cashier', () => {
     await page.getByText('🎉 去看看', { exact: true }).click();
     await download;
     await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+    await expectNoSecretsLeaked(page);
+  });
+});
+
+describe('orders paid at the cashier', () => {
+  jest.setTimeout(240_000);
+  // Screens beneath (the preview, its comparison sheet) stay in the page: the last match is on top.
+  const text = (page: Page, value: string) => page.getByText(value, { exact: true }).last();
+
+  /** Pays at the cashier through `channel`'s simulator, then leaves the success screen. */
+  async function payAndLook(page: Page, channel: Channel, shots: { sheet: string; success: string }) {
+    await chooseChannel(page, channel);
+    await screenshot(page, shots.sheet);
+    await answerSimulator(page, channel, true);
+    await text(page, '恭喜您，支付成功').waitFor();
+    await screenshot(page, shots.success);
+    await text(page, '🎉 去看看').click();
+  }
+
+  it('an electronic order paid with WeChat Pay opens its detail', async () => {
+    const page = await startFresh(browser);
+    await openStartPage(page, '一寸', '13800138602');
+    await generateFromAlbum(page, photos.person);
+    await toOrdering(page);
+    await text(page, '仅下载电子版').waitFor();
+    await text(page, '点击立即下单').click();
+    await text(page, '收银台').waitFor();
+    await text(page, '￥9.9').waitFor();
+    await payAndLook(page, 'wechat', { sheet: 'order-wechat-simulator', success: 'order-wechat-success' });
+    await page.getByRole('heading', { name: '订单详情' }).waitFor({ timeout: 20_000 });
+    const order = await latestOrder(page);
+    expect(order).toMatchObject({ paid_mat: '9.9', pay_amount: '9.9', is_print: '0' });
+    await expectNoSecretsLeaked(page);
+  });
+
+  it('a printed order to a remote province paid with Alipay, then shipped', async () => {
+    const page = await startFresh(browser);
+    await openStartPage(page, '一寸', '13800138603');
+    await generateFromAlbum(page, photos.person);
+    await toOrdering(page);
+    await text(page, '照片冲印').click();
+    await text(page, '填写收货地址').click();
+    await page.getByText('暂无地址信息').waitFor();
+    await addAddress(page, {
+      name: '赵六',
+      phone: '13900002222',
+      region: ['西藏自治区', '拉萨市', '城关区'],
+      detail: '北京中路1号',
+    });
+    await text(page, '赵六 13900002222').click();
+    await text(page, '西藏自治区拉萨市城关区北京中路1号').waitFor();
+    await text(page, '电子版下载+冲印￥19.9，偏远地区邮费￥10').waitFor();
+    await text(page, '点击立即下单').click();
+    await text(page, '收银台').waitFor();
+    await text(page, '￥29.9').waitFor();
+    await screenshot(page, 'order-print-cashier');
+    await payAndLook(page, 'alipay', { sheet: 'order-alipay-simulator', success: 'order-alipay-success' });
+    await page.getByRole('heading', { name: '订单详情' }).waitFor({ timeout: 20_000 });
+    const order = await latestOrder(page);
+    expect(order).toMatchObject({ paid_mat: '29.9', pay_amount: '29.9', is_print: '1' });
+    const parcel = await shipOrder(order.id);
+    expect(parcel.express_number).toMatch(/^SF\d{12}$/);
     await expectNoSecretsLeaked(page);
   });
 });

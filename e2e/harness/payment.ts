@@ -10,6 +10,14 @@ export type Channel = 'wechat' | 'alipay';
 /** The development simulator's sheet of `channel`. */
 export const simulator = (page: Page, channel: Channel) => page.getByTestId(`${channel}-simulator`);
 
+const channelButton = { wechat: '  微信支付', alipay: '  支付宝支付' } as const;
+
+/** Taps `channel`'s button at the cashier and waits for its simulator's sheet. */
+export async function chooseChannel(page: Page, channel: Channel): Promise<void> {
+  await page.getByText(channelButton[channel], { exact: true }).click();
+  await simulator(page, channel).waitFor();
+}
+
 /** Answers the open simulator sheet of `channel` with its confirm or cancel button. */
 export async function answerSimulator(page: Page, channel: Channel, pay: boolean): Promise<void> {
   const sheet = simulator(page, channel);
@@ -34,3 +42,8 @@ export async function latestOrder(page: Page): Promise<ServiceOrder> {
 
 /** Whether the service holds the order as paid, in any way. */
 export const isPaid = (order: ServiceOrder) => order.paid_at !== '0';
+
+/** The print shop posts the prints of a paid order, as the service's development path does. */
+export async function shipOrder(orderId: string): Promise<{ express_name: string; express_number: string }> {
+  return ok('/dev/order/ship', '', { id: orderId });
+}
