@@ -329,7 +329,7 @@ export class PhotoService {
     else this.setColor(this.colors[0] ?? '');
     if (Number(order.paidMat) > 0) {
       setStatusBarStyle('light');
-      await KwNav.to(() => createElement(OrderDetailPage));
+      await KwNav.to(() => createElement(OrderDetailPage, { service: this }));
       setStatusBarStyle('dark');
     } else {
       void AppNav.toNamed('/preview');

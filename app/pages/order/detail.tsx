@@ -1,4 +1,60 @@
-import { placeholderPage } from '../placeholder/view';
+import { KwColors, KwPage, makeStyles, rpx } from 'kwlib';
+import { observer } from 'mobx-react-lite';
 
-/** The detail of a paid order; opened from the order list once its retouched photo is paid for. */
-export const OrderDetailPage = placeholderPage('订单详情');
+import { appAssets } from '../../assets';
+import { stringOf } from '../../configs/entities/order';
+import type { PhotoService } from '../../services/photo';
+import { PhotoPreview } from '../../widgets/photo_preview';
+import { PrintNotice } from '../../widgets/print_notice';
+import { OrderDetailLogicProvider, useOrderDetailLogic } from './detail_context';
+import { OrderDetailLogic } from './detail_logic';
+import { OrderDownload } from './widgets/order_download';
+import { OrderFacts } from './widgets/order_facts';
+import { OrderParcel } from './widgets/order_parcel';
+import { OrderServices } from './widgets/order_services';
+
+/** The detail of a paid order: its photos, the parcel, the facts, what was bought, the downloads. */
+export function OrderDetailPage({ service }: { service: PhotoService }) {
+  return (
+    <OrderDetailLogicProvider create={() => new OrderDetailLogic(service)}>
+      <OrderDetailView />
+    </OrderDetailLogicProvider>
+  );
+}
+
+const OrderDetailView = observer(function OrderDetailView() {
+  const styles = useStyles();
+  const logic = useOrderDetailLogic();
+  const { order } = logic;
+  return (
+    <KwPage
+      headerImage={appAssets['assets/common/page_header_3.png']}
+      title=""
+      showAppBar
+      alwaysShowTitle={false}
+      backButton
+      backgroundColor={KwColors.background}
+      extraTopOffset={0}
+      padding={styles.body}
+      actionIcon="headset-outline"
+      actionLabel="客服中心"
+      onAction={logic.openCustomerService}
+      onRefresh={logic.refresh}
+      bottomBar={<OrderDownload />}
+    >
+      <PhotoPreview
+        single={stringOf(order.preview.matSrc)}
+        layout={stringOf(order.preview.matPrintSrc)}
+        background={KwColors.white}
+      />
+      <OrderParcel />
+      <OrderFacts />
+      <OrderServices />
+      {order.isPrint === '1' ? <PrintNotice /> : null}
+    </KwPage>
+  );
+});
+
+const useStyles = makeStyles(() => ({
+  body: { paddingBottom: rpx(20) },
+}));

@@ -291,7 +291,7 @@ describe('reopening an order', () => {
   it('opens a paid order in its detail, a clothes-change order with its title', async () => {
     act(() => void service.viewOrderDetail(orderOf({ paid_mat: '19.90', is_clothes: '1' })));
     await settle();
-    expect(screen.getByText('「订单详情」页面正在建设中')).toBeTruthy();
+    expect(screen.getByText('订单编号')).toBeTruthy();
     expect(routeNames()).not.toContain('/preview');
     expect(service.title).toBe('一寸-换装');
   });

@@ -1,0 +1,174 @@
+import { readFileSync } from 'node:fs';
+
+import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './harness/browser';
+import { startFresh } from './harness/journey';
+import { paidOrder, shipOrder, signInFromMyTab, type ServiceOrder } from './harness/paid_orders';
+import { journeyPhotos, type JourneyPhotos } from './harness/photos';
+
+let photos: JourneyPhotos;
+let browser: Browser;
+
+beforeAll(async () => {
+  photos = await journeyPhotos();
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const parcel = { consignee: '李四', phone: '13900001111', address: '浙江省杭州市西湖区文三路1号' };
+const cdn = (key: string) => `${process.env.E2E_SERVICE_URL}/cdn/${key}`;
+
+/** The photos tab chosen (again), which reloads the list. */
+async function photosTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '照片' }).click();
+  await page.getByText('查看订单', { exact: true }).first().waitFor();
+}
+
+/** Opens the `index`-th order of the list (newest first) in its detail. */
+async function openOrder(page: Page, index: number): Promise<void> {
+  await page.getByText('查看订单', { exact: true }).nth(index).click();
+  await page.getByText('订单编号', { exact: true }).waitFor();
+  // The two pictures of the pair, loaded.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('img')].filter(
+        (img) => /\/cdn\/photo\/(mat|print)_/.test(img.src) && img.complete && img.naturalWidth > 0,
+      ).length >= 2,
+  );
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
+
+/** Scrolls the detail to its end, to see the blocks under the first screenful. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.mouse.move(187, 400);
+  await page.mouse.wheel(0, 2000);
+  // The wheel scrolls smoothly; the bar follows once it has stopped.
+  await page.waitForTimeout(700);
+}
+
+/** Downloads the single photo in `label`'s format; resolves with the file the browser saved. */
+async function downloadSingle(page: Page, label: string): Promise<Buffer> {
+  await page.getByText('下载单张照', { exact: true }).click();
+  await page.getByText(label, { exact: true }).last().click();
+  // The wheel settles on the tapped entry.
+  await page.waitForTimeout(600);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '确定' }).last().click();
+  const file = readFileSync((await (await download).path())!);
+  await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+  return file;
+}
+
+/** Closes the "下载成功" dialog. */
+const closeSaved = (page: Page) =>
+  page.getByRole('alert', { name: '下载成功' }).getByText('确定', { exact: true }).click();
+
+/** The decoded pixels of an image file. */
+const pixels = async (file: Buffer) => (await sharp(file).removeAlpha().raw().toBuffer()).toString('base64');
+
+describe('the order detail', () => {
+  jest.setTimeout(240_000);
+
+  it('an electronic and a printed order: the parcel, copying, downloads and their marks', async () => {
+    const page = await startFresh(browser);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: process.env.E2E_APP_URL,
+    });
+    const token = await signInFromMyTab(page, '13800138301');
+    const electronic = await paidOrder(token, photos.person);
+    const printed = await paidOrder(token, photos.person, { parcel });
+
+    // The printed order, newest, first: waiting to be sent.
+    await photosTab(page);
+    await openOrder(page, 0);
+    for (const text of [
+      '照片包裹',
+      '等待发出',
+      `${parcel.consignee} ${parcel.phone}`,
+      parcel.address,
+      '改地址',
+    ])
+      await page.getByText(text, { exact: true }).waitFor();
+    for (const text of ['快递公司', '快递单号', '已发出'])
+      expect(await page.getByText(text, { exact: true }).count()).toBe(0);
+    for (const text of ['下载单张照', '下载排版照']) await page.getByText(text, { exact: true }).waitFor();
+    await screenshot(page, 'order-detail-printed-waiting');
+    await scrollToEnd(page);
+    for (const text of ['冲印照片', '高清美颜', '冲印须知'])
+      await page.getByText(text, { exact: true }).waitFor();
+    await screenshot(page, 'order-detail-printed-waiting-end');
+
+    // Sent by the print shop: the list's reload brings the parcel.
+    const sent: ServiceOrder = await shipOrder(token, printed.id);
+    await back(page);
+    await photosTab(page);
+    await openOrder(page, 0);
+    await page.getByText('已发出', { exact: true }).waitFor();
+    await page.getByText(sent.express_number, { exact: true }).waitFor();
+    await page.getByText('顺丰速运', { exact: true }).waitFor();
+    expect(await page.getByText('改地址', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'order-detail-printed-shipped');
+    await page.getByText('快递单号', { exact: true }).click();
+    await page.getByText('已为您复制订快递单号').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sent.express_number);
+    await screenshot(page, 'order-detail-copied');
+    await page.getByText('订单编号', { exact: true }).click();
+    await page.getByText('已为您复制订单编号').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(printed.trade_no);
+    await back(page);
+
+    // The electronic order: no parcel, no prints; nothing downloaded yet.
+    await openOrder(page, 1);
+    await page.getByText('未下载', { exact: true }).last().waitFor();
+    for (const text of ['照片包裹', '冲印照片', '冲印须知'])
+      expect(await page.getByText(text, { exact: true }).count()).toBe(0);
+    await screenshot(page, 'order-detail-electronic');
+
+    // The single photo as PNG (converted) and as JPG (as stored): the template's size and
+    // resolution, and the pixels of the stored photo, which has no watermark (only the CDN's
+    // preview suffix adds one).
+    const stored = Buffer.from(await (await fetch(cdn(electronic.preview.mat_src))).arrayBuffer());
+    const [width, height] = electronic.template.pixel.split('x').map(Number);
+    const png = await downloadSingle(page, '下载 PNG 格式');
+    await screenshot(page, 'order-detail-downloaded');
+    await closeSaved(page);
+    const jpg = await downloadSingle(page, '下载 JPG 格式');
+    await closeSaved(page);
+    for (const [file, format] of [
+      [png, 'png'],
+      [jpg, 'jpeg'],
+    ] as const) {
+      const meta = await sharp(file).metadata();
+      expect([meta.format, meta.width, meta.height, meta.density]).toEqual([
+        format,
+        width,
+        height,
+        Number(electronic.template.dpi),
+      ]);
+    }
+    expect(jpg.equals(stored)).toBe(true);
+    expect(await pixels(png)).toBe(await pixels(stored));
+
+    // The layout sheet: no format to choose, saved as stored.
+    const sheet = page.waitForEvent('download');
+    await page.getByText('下载排版照', { exact: true }).click();
+    const layout = readFileSync((await (await sheet).path())!);
+    await closeSaved(page);
+    expect(
+      layout.equals(Buffer.from(await (await fetch(cdn(electronic.preview.mat_print_src))).arrayBuffer())),
+    ).toBe(true);
+
+    // Downloaded: the list and the detail say so once reloaded.
+    await back(page);
+    await photosTab(page);
+    const electronicCard = page.getByTestId('order-list').getByRole('button', { name: '一寸' }).nth(1);
+    await electronicCard.getByText('已下载', { exact: true }).waitFor();
+    expect(await electronicCard.getByText('未下载', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'order-list-downloaded');
+    await openOrder(page, 1);
+    await page.getByText('已下载', { exact: true }).last().waitFor();
+  });
+});
