@@ -1,11 +1,13 @@
 import { KwColors, KwPage, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
+import { View } from 'react-native';
 
 import { appAssets } from '../../assets';
 import { stringOf } from '../../configs/entities/order';
 import type { PhotoService } from '../../services/photo';
 import { PhotoPreview } from '../../widgets/photo_preview';
-import { PrintNotice } from '../../widgets/print_notice';
+// The ordering screen's print notes, so both screens word and show them alike.
+import { OrderingPrintNotice } from '../ordering/widgets/print_notice';
 import { OrderDetailLogicProvider, useOrderDetailLogic } from './detail_context';
 import { OrderDetailLogic } from './detail_logic';
 import { OrderDownload } from './widgets/order_download';
@@ -50,11 +52,16 @@ const OrderDetailView = observer(function OrderDetailView() {
       <OrderParcel />
       <OrderFacts />
       <OrderServices />
-      {order.isPrint === '1' ? <PrintNotice /> : null}
+      {order.isPrint === '1' ? (
+        <View style={styles.notice}>
+          <OrderingPrintNotice />
+        </View>
+      ) : null}
     </KwPage>
   );
 });
 
 const useStyles = makeStyles(() => ({
   body: { paddingBottom: rpx(20) },
+  notice: { marginTop: rpx(10) },
 }));

@@ -284,7 +284,7 @@ describe('submitting', () => {
 });
 
 describe('after the payment', () => {
-  const detail = () => screen.queryByText('「订单详情」页面正在建设中');
+  const detail = () => screen.queryByText('订单编号');
 
   it('opens the order above the main screen once the photo is finished, on the third reload', async () => {
     await openOrdering();
