@@ -175,7 +175,7 @@ describe('orders paid at the cashier', () => {
     await text(page, '收银台').waitFor();
     await text(page, '￥9.9').waitFor();
     await payAndLook(page, 'wechat', { sheet: 'order-wechat-simulator', success: 'order-wechat-success' });
-    await page.getByRole('heading', { name: '订单详情' }).waitFor({ timeout: 20_000 });
+    await text(page, '订单编号').waitFor({ timeout: 20_000 });
     const order = await latestOrder(page);
     expect(order).toMatchObject({ paid_mat: '9.9', pay_amount: '9.9', is_print: '0' });
     await expectNoSecretsLeaked(page);
@@ -203,7 +203,7 @@ describe('orders paid at the cashier', () => {
     await text(page, '￥29.9').waitFor();
     await screenshot(page, 'order-print-cashier');
     await payAndLook(page, 'alipay', { sheet: 'order-alipay-simulator', success: 'order-alipay-success' });
-    await page.getByRole('heading', { name: '订单详情' }).waitFor({ timeout: 20_000 });
+    await text(page, '订单编号').waitFor({ timeout: 20_000 });
     const order = await latestOrder(page);
     expect(order).toMatchObject({ paid_mat: '29.9', pay_amount: '29.9', is_print: '1' });
     const parcel = await shipOrder(order.id);
