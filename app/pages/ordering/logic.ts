@@ -109,13 +109,13 @@ export class OrderingLogic implements KwScreenLogic {
     const changes: HttpParams = isPrint
       ? { is_mat: '1', is_print: '1' }
       : { is_mat: '1', is_print: '0', consignee: '', receiving_phone: '', receiving_address: '' };
-    const updated = await this.service.updateOrder(changes);
-    if (this.closed) return KwToast.dismiss();
-    if (!updated) {
+    if (!(await this.service.updateOrder(changes))) {
       await this.service.updateOrder({ is_mat: '0', is_print: '0' });
       KwToast.error('支付失败');
       return;
     }
+    // Left meanwhile (the system back): no cashier over whatever screen is there now.
+    if (this.closed) return KwToast.dismiss();
     // The reply may carry other prices (the postage of the address); they are what is paid.
     const payment = this.payment(isPrint);
     if (!payment) {

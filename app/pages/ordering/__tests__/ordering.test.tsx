@@ -257,6 +257,18 @@ describe('submitting', () => {
     expect(routeNames().filter((name) => name === '/payment')).toHaveLength(1);
   });
 
+  it('opens no cashier when the user left while the order was being updated', async () => {
+    await openOrdering();
+    let answer!: (reply: unknown) => void;
+    update.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await press('点击立即下单');
+    await act(async () => KwNav.back());
+    await act(async () => answer(ok(orderOf())));
+    await elapse(500);
+    expect(routeNames()).toEqual(['/']);
+    expect(KwToast.current).toBeUndefined();
+  });
+
   it.each([
     ['a price that is no amount', orderOf({}, { mat_price: '九块九' })],
     ['an id that is no number', orderOf({ id: 'x42' })],
