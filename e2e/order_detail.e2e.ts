@@ -41,6 +41,13 @@ async function openOrder(page: Page, index: number): Promise<void> {
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 
+/** Back from the detail to the list, once the list has reloaded. */
+async function backToList(page: Page): Promise<void> {
+  const reloaded = page.waitForResponse((reply) => reply.url().endsWith('/api/order/history'));
+  await back(page);
+  await reloaded;
+}
+
 /** Scrolls the detail to its end, to see the blocks under the first screenful. */
 async function scrollToEnd(page: Page): Promise<void> {
   await page.mouse.move(187, 400);
@@ -103,8 +110,7 @@ describe('the order detail', () => {
 
     // Sent by the print shop: the list's reload brings the parcel.
     const sent: ServiceOrder = await shipOrder(token, printed.id);
-    await back(page);
-    await photosTab(page);
+    await backToList(page);
     await openOrder(page, 0);
     await page.getByText('已发出', { exact: true }).waitFor();
     await page.getByText(sent.express_number, { exact: true }).waitFor();
@@ -118,7 +124,7 @@ describe('the order detail', () => {
     await page.getByText('订单编号', { exact: true }).click();
     await page.getByText('已为您复制订单编号').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(printed.trade_no);
-    await back(page);
+    await backToList(page);
 
     // The electronic order: no parcel, no prints; nothing downloaded yet.
     await openOrder(page, 1);
@@ -161,9 +167,8 @@ describe('the order detail', () => {
       layout.equals(Buffer.from(await (await fetch(cdn(electronic.preview.mat_print_src))).arrayBuffer())),
     ).toBe(true);
 
-    // Downloaded: the list and the detail say so once reloaded.
-    await back(page);
-    await photosTab(page);
+    // Downloaded: back on the list, which reloads, and in the detail opened again.
+    await backToList(page);
     const electronicCard = page.getByTestId('order-list').getByRole('button', { name: '一寸' }).nth(1);
     await electronicCard.getByText('已下载', { exact: true }).waitFor();
     expect(await electronicCard.getByText('未下载', { exact: true }).count()).toBe(0);

@@ -38,8 +38,10 @@ export class OrderLogic implements KwScreenLogic {
     if (load === this.loads) this.setData(isOk(reply) ? reply.data : []);
   };
 
-  readonly viewOrder = (order: PhotoOrderEntity): void => {
-    void PhotoService.controller.viewOrderDetail(order);
+  /** Opens the order; back from its detail, the list shows what was done there (a download, say). */
+  readonly viewOrder = async (order: PhotoOrderEntity): Promise<void> => {
+    await PhotoService.controller.viewOrderDetail(order);
+    await this.getData();
   };
 
   /** Asks, then deletes the order and takes it off the list once the backend confirms. */

@@ -136,6 +136,19 @@ describe('reloading', () => {
     expect(history).toHaveBeenCalledTimes(built + 3);
   });
 
+  it('reloads once an order opened from it is closed again', async () => {
+    await load(ok([orderOf('1', { paid_at: '1766000000', paid_mat: '19.90' })]));
+    const closed = deferred<void>();
+    jest.spyOn(PhotoService.controller, 'viewOrderDetail').mockReturnValue(closed.promise);
+    await act(async () => fireEvent.press(screen.getByText('查看订单')));
+    const before = history.mock.calls.length;
+    history.mockResolvedValueOnce(ok([orderOf('1', { state: '101' })]));
+    await act(async () => closed.resolve());
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(history).toHaveBeenCalledTimes(before + 1);
+    expect(screen.getByText('已下载')).toBeTruthy();
+  });
+
   it('reloads for a new user', async () => {
     const before = history.mock.calls.length;
     await act(async () => UserService.controller.setToken('T9'));
