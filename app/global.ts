@@ -15,6 +15,7 @@ import { Platform } from 'react-native';
 
 import { DevApi } from './configs/apis/dev';
 import { Settings } from './configs/values/settings';
+import { HomeLogic } from './pages/home/logic';
 import { AppNav } from './routes/nav';
 import { ApplicationService } from './services/application';
 import { ModeService } from './services/mode';
@@ -75,10 +76,13 @@ export class Global {
   /** The consent phase: everything that touches personal data or outside platforms. */
   static async initAfterAccept(): Promise<void> {
     ApplicationService.controller.setUserIsAccept(true);
-    Global.deviceInfo().then(
-      (record) => HttpUtil.addDeviceId(record.identifierForVendor ?? ''),
-      (error: unknown) => KwLog.d(error),
-    );
+    // The home tab's catalogue is asked for as soon as the request carries the device id.
+    void Global.deviceInfo()
+      .then(
+        (record) => HttpUtil.addDeviceId(record.identifierForVendor ?? ''),
+        (error: unknown) => KwLog.d(error),
+      )
+      .then(() => HomeLogic.preload());
     // Not waited for; the SDK handles its calls in order, so the installed check still comes after it.
     void KwWechat.register(Settings.wechatAppId, Settings.wechatUniversalLink).catch((error: unknown) =>
       KwLog.d(error),

@@ -2,29 +2,54 @@ import type { KwScreenLogic } from 'kwlib';
 import { computed, makeObservable } from 'mobx';
 
 import { PhotoApi } from '../../configs/apis/photo';
-import { isOk } from '../../configs/apis/reply';
-import type { PhotoTemplate } from '../../configs/entities/photo';
+import { isOk, type ApiReply } from '../../configs/apis/reply';
+import type { PhotoEntity, PhotoTemplate } from '../../configs/entities/photo';
 import { HomeState } from './state';
+
+type CatalogueReply = Promise<ApiReply<PhotoEntity>>;
+
+// The catalogue asked for during start-up, before the home tab is built; its first mount takes it.
+let preloaded: { reply: CatalogueReply; data?: PhotoEntity } | undefined;
 
 /** The template catalogue, filtered by label; the search screen reads the same catalogue. */
 export class HomeLogic implements KwScreenLogic {
   readonly state = new HomeState();
   private loaded = false;
 
-  constructor() {
-    makeObservable(this, { templates: computed });
+  /**
+   * Asks for the catalogue ahead of the home tab, so that its reply is on its way while the first
+   * screen is being drawn rather than asked for once it has been.
+   */
+  static preload(): void {
+    const request: NonNullable<typeof preloaded> = { reply: PhotoApi.getPhotoTagsAndTemplates() };
+    void request.reply.then((reply) => {
+      if (isOk(reply)) request.data = reply.data;
+    });
+    preloaded = request;
   }
 
-  /** Loads the catalogue once; afterwards only a pull-down refresh reloads it. */
+  constructor() {
+    makeObservable(this, { templates: computed });
+    // A catalogue that came before the tab was built is on its first frame.
+    if (preloaded?.data) this.state.setData(preloaded.data);
+  }
+
+  /** Loads the catalogue once (the one asked for at start-up, if any); afterwards only a pull-down refresh reloads it. */
   mount(): void {
     if (this.loaded) return;
     this.loaded = true;
-    void this.getData();
+    const reply = preloaded?.reply ?? PhotoApi.getPhotoTagsAndTemplates();
+    preloaded = undefined;
+    void this.show(reply);
   }
 
   /** A failed load keeps the catalogue in place. */
-  async getData(): Promise<void> {
-    const reply = await PhotoApi.getPhotoTagsAndTemplates();
+  getData(): Promise<void> {
+    return this.show(PhotoApi.getPhotoTagsAndTemplates());
+  }
+
+  private async show(request: CatalogueReply): Promise<void> {
+    const reply = await request;
     if (isOk(reply)) this.state.setData(reply.data);
   }
 
