@@ -56,7 +56,12 @@ export function clothesGroups(outfits: Outfit[]) {
 }
 
 export class Catalogue {
-  constructor(private readonly db: Db) {}
+  // Prepared once: each order of a history names its template.
+  private readonly byId;
+
+  constructor(private readonly db: Db) {
+    this.byId = db.prepare('SELECT * FROM templates WHERE id = ?');
+  }
 
   labels(): { id: string; name: string }[] {
     const rows = this.db.prepare('SELECT id, name FROM labels ORDER BY id').all() as {
@@ -72,6 +77,6 @@ export class Catalogue {
   }
 
   template(id: number): Template | undefined {
-    return this.db.prepare('SELECT * FROM templates WHERE id = ?').get(id) as Template | undefined;
+    return this.byId.get(id) as Template | undefined;
   }
 }
