@@ -99,9 +99,12 @@ export class PaymentLogic implements KwScreenLogic {
     });
   }
 
-  /** Closes the preparing dialog if it is still open; a dialog the user closed is not closed twice. */
+  /**
+   * Closes the preparing dialog if it is still open. A dialog the user closed is not closed twice,
+   * nor is the cashier closed in its place while that dialog's closing is still being settled.
+   */
   private endAttempt(): void {
-    if (this.preparingOpen && !this.closed) KwNav.back();
+    if (this.preparingOpen && !this.closed && KwNav.isDialogOpen) KwNav.back();
     this.preparingOpen = false;
     this.state.setPaying(false);
   }
