@@ -1,15 +1,19 @@
+import { readFileSync } from 'node:fs';
+
+import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './harness/browser';
 import { sessionToken, startFresh } from './harness/journey';
 import { addAddress, toOrdering } from './harness/ordering';
+import { shipOrder } from './harness/paid_orders';
 import {
   answerSimulator,
   type Channel,
   chooseChannel,
   isPaid,
   latestOrder,
-  shipOrder,
+  type ServiceOrder,
 } from './harness/payment';
 import { generateFromAlbum, openStartPage } from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
@@ -165,7 +169,23 @@ describe('orders paid at the cashier', () => {
     await text(page, '🎉 去看看').click();
   }
 
-  it('an electronic order paid with WeChat Pay opens its detail', async () => {
+  /** From the success screen through the wait for the finished photo to the order's detail. */
+  async function detailAfterPaying(page: Page): Promise<ServiceOrder> {
+    await text(page, '订单编号').waitFor({ timeout: 30_000 });
+    const order = await latestOrder(page);
+    await text(page, order.trade_no).waitFor();
+    return order;
+  }
+
+  /** Back from the detail, and the order opened again from the photos tab, which reloads it. */
+  async function reopenFromPhotosTab(page: Page): Promise<void> {
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('tab', { name: '照片' }).click();
+    await page.getByText('查看订单', { exact: true }).first().click();
+    await text(page, '订单编号').waitFor();
+  }
+
+  it('an electronic order paid with WeChat Pay, its detail and the photo downloaded', async () => {
     const page = await startFresh(browser);
     await openStartPage(page, '一寸', '13800138602');
     await generateFromAlbum(page, photos.person);
@@ -175,14 +195,29 @@ describe('orders paid at the cashier', () => {
     await text(page, '收银台').waitFor();
     await text(page, '￥9.9').waitFor();
     await payAndLook(page, 'wechat', { sheet: 'order-wechat-simulator', success: 'order-wechat-success' });
-    await text(page, '订单编号').waitFor({ timeout: 20_000 });
-    const order = await latestOrder(page);
-    expect(order).toMatchObject({ paid_mat: '9.9', pay_amount: '9.9', is_print: '0' });
+    const order = await detailAfterPaying(page);
+    expect(order).toMatchObject({ paid_mat: '9.9', pay_amount: '9.9', is_print: '0', completed: '1' });
+    await screenshot(page, 'order-wechat-detail');
+
+    // The single photo as stored (JPG, the picker's first choice): the stored object itself, which
+    // has no watermark (only the preview's CDN suffix adds one), at the template's pixel size.
+    await text(page, '下载单张照').click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '确定' }).last().click();
+    const file = readFileSync((await (await download).path())!);
+    await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+    const stored = await fetch(`${process.env.E2E_SERVICE_URL}/cdn/${order.preview.mat_src}`);
+    expect(file.equals(Buffer.from(await stored.arrayBuffer()))).toBe(true);
+    const { width, height } = await sharp(file).metadata();
+    expect(`${width}x${height}`).toBe(order.template.pixel);
     await expectNoSecretsLeaked(page);
   });
 
-  it('a printed order to a remote province paid with Alipay, then shipped', async () => {
+  it('a printed order to a remote province paid with Alipay, shipped, its parcel number copied', async () => {
     const page = await startFresh(browser);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: process.env.E2E_APP_URL,
+    });
     await openStartPage(page, '一寸', '13800138603');
     await generateFromAlbum(page, photos.person);
     await toOrdering(page);
@@ -203,11 +238,18 @@ describe('orders paid at the cashier', () => {
     await text(page, '￥29.9').waitFor();
     await screenshot(page, 'order-print-cashier');
     await payAndLook(page, 'alipay', { sheet: 'order-alipay-simulator', success: 'order-alipay-success' });
-    await text(page, '订单编号').waitFor({ timeout: 20_000 });
-    const order = await latestOrder(page);
+    const order = await detailAfterPaying(page);
     expect(order).toMatchObject({ paid_mat: '29.9', pay_amount: '29.9', is_print: '1' });
-    const parcel = await shipOrder(order.id);
-    expect(parcel.express_number).toMatch(/^SF\d{12}$/);
+    await text(page, '等待发出').waitFor();
+
+    const sent = await shipOrder(await sessionToken(page), order.id);
+    await reopenFromPhotosTab(page);
+    await text(page, '已发出').waitFor();
+    await text(page, sent.express_number).waitFor();
+    await screenshot(page, 'order-alipay-shipped');
+    await text(page, '快递单号').click();
+    await text(page, '已为您复制订快递单号').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sent.express_number);
     await expectNoSecretsLeaked(page);
   });
 });

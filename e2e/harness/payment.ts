@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { sessionToken } from './journey';
+import type { ServiceOrder as PaidOrder } from './paid_orders';
 import { ok } from './service_api';
 
 export type Channel = 'wechat' | 'alipay';
@@ -25,12 +26,11 @@ export async function answerSimulator(page: Page, channel: Channel, pay: boolean
   await sheet.waitFor({ state: 'detached' });
 }
 
-export interface ServiceOrder {
-  id: string;
+export interface ServiceOrder extends PaidOrder {
   paid_mat: string;
   paid_at: string;
   pay_amount: string;
-  express_number: string;
+  is_print: string;
 }
 
 /** The page user's latest order as the photo service holds it. */
@@ -42,8 +42,3 @@ export async function latestOrder(page: Page): Promise<ServiceOrder> {
 
 /** Whether the service holds the order as paid, in any way. */
 export const isPaid = (order: ServiceOrder) => order.paid_at !== '0';
-
-/** The print shop posts the prints of a paid order, as the service's development path does. */
-export async function shipOrder(orderId: string): Promise<{ express_name: string; express_number: string }> {
-  return ok('/dev/order/ship', '', { id: orderId });
-}
