@@ -202,6 +202,7 @@ describe('orders paid at the cashier', () => {
     // The single photo as stored (JPG, the picker's first choice): the stored object itself, which
     // has no watermark (only the preview's CDN suffix adds one), at the template's pixel size.
     await text(page, '下载单张照').click();
+    await text(page, '下载 JPG 格式').waitFor();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '确定' }).last().click();
     const file = readFileSync((await (await download).path())!);
