@@ -5,7 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './harness/browser';
 import { startFresh } from './harness/journey';
-import { paidOrder, shipOrder, signInFromMyTab, type ServiceOrder } from './harness/paid_orders';
+import {
+  finished,
+  paidOrder,
+  savedAddress,
+  shipOrder,
+  signInFromMyTab,
+  type ServiceOrder,
+} from './harness/paid_orders';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
 
 let photos: JourneyPhotos;
@@ -18,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const parcel = { consignee: '李四', phone: '13900001111', address: '浙江省杭州市西湖区文三路1号' };
+const making = '您的照片正在制作中，请稍候刷新页面下载';
 const cdn = (key: string) => `${process.env.E2E_SERVICE_URL}/cdn/${key}`;
 
 /** The photos tab chosen (again), which reloads the list. */
@@ -175,5 +183,50 @@ describe('the order detail', () => {
     await screenshot(page, 'order-list-downloaded');
     await openOrder(page, 1);
     await page.getByText('已下载', { exact: true }).last().waitFor();
+  });
+
+  it('a printed order still being made, then finished; its address changed', async () => {
+    const page = await startFresh(browser);
+    const token = await signInFromMyTab(page, '13800138302');
+    const order = await paidOrder(token, photos.person, { parcel });
+    await savedAddress(token, {
+      name: '王五',
+      phone: '13700001234',
+      province: '浙江省',
+      city: '宁波市',
+      area: '鄞州区',
+      address: '天童南路2号',
+    });
+    // The list as the service sent it while the photo was still being made.
+    const history = '**/api/order/history';
+    await page.route(history, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      for (const each of body.data) each.completed = '0';
+      await route.fulfill({ response: reply, json: body });
+    });
+    await photosTab(page);
+    await openOrder(page, 0);
+    await page.getByText(making, { exact: true }).waitFor();
+    expect(await page.getByText('下载单张照', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'order-detail-making');
+    await page.unroute(history);
+    // Browsers have no pull-to-refresh: a tap on the text reloads the order.
+    await page.getByText(making, { exact: true }).click();
+    await page.getByText('下载单张照', { exact: true }).waitFor();
+    await page.getByText('正在刷新订单').waitFor({ state: 'detached' });
+
+    await page.getByText('改地址', { exact: true }).click();
+    const choice = page.getByText('王五 13700001234', { exact: true });
+    await choice.waitFor();
+    await screenshot(page, 'order-detail-address-sheet');
+    await choice.click();
+    await page.getByRole('button', { name: '添加新地址' }).waitFor({ state: 'detached' });
+    await page.getByText('浙江省宁波市鄞州区天童南路2号', { exact: true }).waitFor();
+    await screenshot(page, 'order-detail-address-changed');
+    expect(await finished(token, order.id)).toMatchObject({
+      consignee: '王五',
+      receiving_address: '浙江省宁波市鄞州区天童南路2号',
+    });
   });
 });

@@ -13,6 +13,8 @@ export interface ServiceOrder {
   trade_no: string;
   completed: string;
   express_number: string;
+  consignee: string;
+  receiving_address: string;
   template: { name: string; pixel: string; dpi: string };
   preview: { mat_src: string; mat_print_src: string };
 }
@@ -96,3 +98,9 @@ export async function finished(token: string, id: string): Promise<ServiceOrder>
 
 /** The print shop sends the prints of a paid order; resolves with the order as shipped. */
 export const shipOrder = (token: string, id: string) => ok<ServiceOrder>('/dev/order/ship', token, { id });
+
+/** Keeps a delivery address for the user of `token`, as the address form does. */
+export const savedAddress = (
+  token: string,
+  address: { name: string; phone: string; province: string; city: string; area: string; address: string },
+) => ok('/user/editMembersAddress', token, address);

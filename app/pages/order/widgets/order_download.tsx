@@ -1,4 +1,4 @@
-import { KwButton, KwColors, makeStyles, rpx } from 'kwlib';
+import { KwButton, KwColors, KwIcon, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ export const OrderDownload = observer(function OrderDownload() {
           style={styles.waiting}
         >
           <Text style={styles.waitingText}>您的照片正在制作中，请稍候刷新页面下载</Text>
+          <KwIcon source="refresh" size={rpx(14)} color={KwColors.textHint} />
         </Pressable>
       )}
     </View>
@@ -48,6 +49,12 @@ const useStyles = makeStyles(() => ({
   },
   button: { flex: 1 },
   label: { fontSize: rpx(13) },
-  waiting: { minHeight: rpx(50), alignItems: 'center', justifyContent: 'center' },
+  waiting: {
+    minHeight: rpx(50),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: rpx(4),
+  },
   waitingText: { fontSize: rpx(13), color: KwColors.textHint },
 }));
