@@ -7,7 +7,7 @@ import { stringOf } from '../../configs/entities/order';
 import type { PhotoService } from '../../services/photo';
 import { PhotoPreview } from '../../widgets/photo_preview';
 // The ordering screen's print notes, so both screens word and show them alike.
-import { OrderingPrintNotice } from '../ordering/widgets/print_notice';
+import { PrintNotice } from '../../widgets/print_notice';
 import { OrderDetailLogicProvider, useOrderDetailLogic } from './detail_context';
 import { OrderDetailLogic } from './detail_logic';
 import { OrderDownload } from './widgets/order_download';
@@ -54,7 +54,7 @@ const OrderDetailView = observer(function OrderDetailView() {
       <OrderServices />
       {order.isPrint === '1' ? (
         <View style={styles.notice}>
-          <OrderingPrintNotice />
+          <PrintNotice />
         </View>
       ) : null}
     </KwPage>

@@ -9,7 +9,7 @@ import { OrderingLogicProvider, useOrderingLogic } from './context';
 import { OrderingLogic } from './logic';
 import { OrderingBottom } from './widgets/bottom';
 import { OrderingOptions } from './widgets/options';
-import { OrderingPrintNotice } from './widgets/print_notice';
+import { PrintNotice } from '../../widgets/print_notice';
 
 /** What the generated photo becomes when ordered: the choice of prints, the price, the way to pay. */
 export function OrderingPage() {
@@ -37,7 +37,7 @@ const OrderingView = observer(function OrderingView() {
             </View>
             <PhotoPreview {...logic.previews} background={KwColors.white} tagged />
             <OrderingOptions />
-            {logic.state.isPrint ? <OrderingPrintNotice /> : null}
+            {logic.state.isPrint ? <PrintNotice /> : null}
           </ScrollView>
           <OrderingBottom />
         </>

@@ -2,10 +2,10 @@ import { KwColors, KwStyles, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Text, View } from 'react-native';
 
-import { ApplicationService } from '../../../services/application';
+import { ApplicationService } from '../services/application';
 
 /** What to know about prints, as the application's configuration words it. */
-export const OrderingPrintNotice = observer(function OrderingPrintNotice() {
+export const PrintNotice = observer(function PrintNotice() {
   const styles = useStyles();
   return (
     <View style={styles.card}>
