@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import { Root } from './app/main';
+import { Root, startUp } from './app/main';
 
+// Main reports a failure; here it only must not count as unhandled.
+startUp(0).catch(() => undefined);
 registerRootComponent(Root);

@@ -7,7 +7,11 @@ import { StartupFailurePage } from './pages/startup_failure/view';
 // One start-up per attempt, kept outside the component: StrictMode mounts it twice.
 let started: { attempt: number; done: Promise<void> } | undefined;
 
-function startUp(attempt: number): Promise<void> {
+/**
+ * Runs start-up attempt `attempt` (the first is 0), once. The program's entry begins the first one
+ * with the bundle, so it runs while the browser draws the empty page; `Main` waits for it.
+ */
+export function startUp(attempt: number): Promise<void> {
   if (started?.attempt !== attempt) started = { attempt, done: Global.init() };
   return started.done;
 }
