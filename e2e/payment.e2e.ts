@@ -32,11 +32,21 @@ afterAll(() => browser.close());
 const UNKNOWN = '抱歉,支付结果未知\n，请前往订单列表确认';
 const settling = '**/api/dev/pay/confirm';
 
-/** Signed in as `phone`, a generated photo, and the cashier of its ordinary photo. */
-async function cashierOfOrdinaryPhoto(phone: string): Promise<Page> {
+/** A fresh installation signed in as `phone`, on the preview of a one-inch photo just generated. */
+async function previewOfNewPhoto(phone: string): Promise<Page> {
   const page = await startFresh(browser);
+  // For copying the parcel number.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: process.env.E2E_APP_URL,
+  });
   await openStartPage(page, '一寸', phone);
   await generateFromAlbum(page, photos.person);
+  return page;
+}
+
+/** Signed in as `phone`, a generated photo, and the cashier of its ordinary photo. */
+async function cashierOfOrdinaryPhoto(phone: string): Promise<Page> {
+  const page = await previewOfNewPhoto(phone);
   await page.getByText('下载高清电子照', { exact: true }).click();
   await page.getByText('下载普通照片', { exact: true }).click();
   await page.getByRole('heading', { name: '支付订单' }).waitFor();
@@ -186,9 +196,7 @@ describe('orders paid at the cashier', () => {
   }
 
   it('an electronic order paid with WeChat Pay, its detail and the photo downloaded', async () => {
-    const page = await startFresh(browser);
-    await openStartPage(page, '一寸', '13800138602');
-    await generateFromAlbum(page, photos.person);
+    const page = await previewOfNewPhoto('13800138602');
     await toOrdering(page);
     await text(page, '仅下载电子版').waitFor();
     await text(page, '点击立即下单').click();
@@ -215,12 +223,7 @@ describe('orders paid at the cashier', () => {
   });
 
   it('a printed order to a remote province paid with Alipay, shipped, its parcel number copied', async () => {
-    const page = await startFresh(browser);
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: process.env.E2E_APP_URL,
-    });
-    await openStartPage(page, '一寸', '13800138603');
-    await generateFromAlbum(page, photos.person);
+    const page = await previewOfNewPhoto('13800138603');
     await toOrdering(page);
     await text(page, '照片冲印').click();
     await text(page, '填写收货地址').click();
