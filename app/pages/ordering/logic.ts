@@ -34,9 +34,11 @@ export class OrderingLogic implements KwScreenLogic {
 
   mount(): () => void {
     this.closed = false;
-    return () => {
-      this.closed = true;
-    };
+    return () => this.leave();
+  }
+
+  leave(): void {
+    this.closed = true;
   }
 
   /** The postage the order asks for its address; NaN when unreadable. */

@@ -4,12 +4,12 @@ import { ScrollView, View } from 'react-native';
 
 import { NoPhotoJob } from '../../widgets/no_photo_job';
 import { PhotoPreview } from '../../widgets/photo_preview';
+import { PrintNotice } from '../../widgets/print_notice';
 import { TemplateSizes } from '../../widgets/template_sizes';
 import { OrderingLogicProvider, useOrderingLogic } from './context';
 import { OrderingLogic } from './logic';
 import { OrderingBottom } from './widgets/bottom';
 import { OrderingOptions } from './widgets/options';
-import { PrintNotice } from '../../widgets/print_notice';
 
 /** What the generated photo becomes when ordered: the choice of prints, the price, the way to pay. */
 export function OrderingPage() {

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import {
   KwAppBar,
   KwButton,
@@ -11,7 +10,6 @@ import {
   rpx,
 } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
 import { Settings } from '../../configs/values/settings';
@@ -33,10 +31,6 @@ export function PaymentPage() {
 const PaymentView = observer(function PaymentView() {
   const styles = useStyles();
   const logic = usePaymentLogic();
-  const navigation = useNavigation();
-  // The screen leaves the stack before its closing transition ends; a result that arrives
-  // meanwhile must already find it closed.
-  useEffect(() => navigation.addListener('beforeRemove', () => logic.leave()), [navigation, logic]);
   return (
     <View style={styles.page}>
       <KwAppBar title="支付订单" />

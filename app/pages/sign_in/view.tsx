@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
 import { KwColors, makeStyles, platform, rpx } from 'kwlib';
-import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { Global } from '../../global';
@@ -38,10 +36,6 @@ export function SignInPage() {
 function SignInView() {
   const styles = useStyles();
   const logic = useSignInLogic();
-  const navigation = useNavigation();
-  // The screen leaves the stack before its closing transition ends and it unmounts; a reply that
-  // arrives meanwhile must already find it closed.
-  useEffect(() => navigation.addListener('beforeRemove', () => logic.leave()), [navigation, logic]);
   return (
     <SignInScaffold title="欢迎登录">
       <SignInPagerView

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /** What a screen's controller may do with its screen's lifetime. */
@@ -8,6 +9,11 @@ export interface KwScreenLogic {
    * StrictMode does, so a stop leaves the controller ready to start again.
    */
   mount?(): (() => void) | void;
+  /**
+   * The screen has begun to leave the stack. Its closing transition still runs before it unmounts,
+   * so a reply that arrives meanwhile must already find it gone.
+   */
+  leave?(): void;
 }
 
 type ProviderProps<T> = { children: ReactNode } & (
@@ -22,8 +28,8 @@ type ProviderProps<T> = { children: ReactNode } & (
 );
 
 /**
- * A screen's controller context: `Provider` makes the controller once per mounted screen and
- * mounts it in an effect; `use` hands it to the screen's view and widgets. A controller with nothing
+ * A screen's controller context: `Provider` makes the controller once per mounted screen, mounts
+ * it in an effect and tells it when its screen begins to leave; `use` hands it to the screen's view and widgets. A controller with nothing
  * to start has no `mount` at all.
  */
 export function createLogicContext<T extends object & KwScreenLogic>(name: string) {
@@ -32,6 +38,11 @@ export function createLogicContext<T extends object & KwScreenLogic>(name: strin
   function Provider({ children, ...source }: ProviderProps<T>) {
     const [owned] = useState(() => ('create' in source ? source.create() : undefined));
     useEffect(() => owned?.mount?.(), [owned]);
+    const navigation = useContext(NavigationContext);
+    useEffect(() => {
+      if (!owned?.leave || !navigation) return;
+      return navigation.addListener('beforeRemove', () => owned.leave?.());
+    }, [owned, navigation]);
     const logic = owned ?? (source as { value: T }).value;
     return <Context.Provider value={logic}>{children}</Context.Provider>;
   }

@@ -347,14 +347,11 @@ describe('after the payment', () => {
     await submitAndPay(true);
     await elapse(1500);
     await act(async () => KwNav.back());
-    // The screen unmounts once its closing transition ends, which a loaded machine may delay.
-    while (screen.queryByText('点击立即下单')) await elapse(100);
     const reloads = update.mock.calls.length;
     await elapse(6000);
     expect(routeNames()).toEqual(['/']);
     expect(detail()).toBeNull();
-    // At most the reload under way when the screen went.
-    expect(update.mock.calls.length).toBeLessThanOrEqual(reloads + 1);
+    expect(update).toHaveBeenCalledTimes(reloads);
     expect(KwToast.current).toBeUndefined();
   });
 });
