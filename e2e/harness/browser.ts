@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { launchOptions } from './chromium';
 import { watchSecrets } from './secrets';
@@ -14,16 +14,33 @@ export function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({ ...options, args: [...options.args, ...args] });
 }
 
-/** A phone-sized page on the web build, as a fresh installation. */
-export async function openApp(browser: Browser, path = '/'): Promise<Page> {
-  const context = await browser.newContext({
+/** A phone-sized browser context with nothing stored, as a fresh installation. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const page = await context.newPage();
+}
+
+/** An installation that has given its consent, signed in with `token` when one is given. */
+export async function consentedContext(browser: Browser, token?: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  const stored: Record<string, string> = { user_is_accept: 'true', ...(token ? { user_token: token } : {}) };
+  // Page code as text: a function would reach the page with the test compiler's helpers in it.
+  await context.addInitScript(
+    Object.entries(stored)
+      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
+      .join('\n'),
+  );
+  return context;
+}
+
+/** A phone-sized page on the web build, as a fresh installation. */
+export async function openApp(browser: Browser, path = '/'): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
   watchSecrets(page);
   await page.goto(`${process.env.E2E_APP_URL}${path}`);
   return page;

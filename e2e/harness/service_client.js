@@ -58,12 +58,15 @@ function serviceClient(origin, smsLog) {
       if (!reply.ok) throw new Error(`upload: HTTP ${reply.status}`);
       return key;
     },
-    /** A generated, unpaid order of the first template with its retouched photo, as ordering leaves it. */
-    async newOrder(originSrc) {
+    /**
+     * A generated, unpaid order of the first template with its retouched photo, as ordering leaves
+     * it; `apiMode` '1' makes one whose preview offers the ordinary and the retouched photo.
+     */
+    async newOrder(originSrc, apiMode = '2') {
       const { templates } = await ok('/template/templates');
       const [template] = templates;
       const order = await ok('/order/preview', {
-        api_mode: '2',
+        api_mode: apiMode,
         color: template.colors2[0],
         origin_src: originSrc,
         template_id: template.id,
