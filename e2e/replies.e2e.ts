@@ -104,8 +104,8 @@ interface Screen {
   name: string;
   /** The endpoint under /api whose reply the screen reads. */
   path: string;
-  /** Only the requests of that path that this screen sends (others pass untouched). */
-  matches?: (body: string) => boolean;
+  /** Only the requests of that path that this screen sends, by their query and body (others pass). */
+  matches?: (request: string) => boolean;
   /** The reply's data is ignored (an envelope alone): only its envelope can be damaged. */
   envelopeOnly?: boolean;
   signedIn: boolean;
@@ -194,7 +194,7 @@ const screens: Screen[] = [
   {
     name: 'generation',
     path: '/order/preview',
-    matches: (body) => !body.includes('order_id='),
+    matches: (request) => !request.includes('order_id='),
     signedIn: true,
     open: generate,
     failure: [...photoFailure, '数据错误，请联系客服'],
@@ -204,7 +204,7 @@ const screens: Screen[] = [
   {
     name: 'colour-change',
     path: '/order/preview',
-    matches: (body) => body.includes('order_id='),
+    matches: (request) => request.includes('order_id='),
     signedIn: true,
     async open(page) {
       await openOrder(page);
@@ -214,7 +214,8 @@ const screens: Screen[] = [
         .click();
     },
     failure: ['数据错误，请联系客服'],
-    standing: ['点击色块更换底色'],
+    // An order whose template came null leaves the preview's empty state.
+    standing: [/^(点击色块更换底色|请先在首页选择证件照规格)$/],
   },
   {
     name: 'photos-tab',
@@ -259,7 +260,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // One user with one generated order serves every signed-in screen.
   const client = serviceClient(process.env.E2E_SERVICE_URL!, process.env.E2E_SMS_LOG!);
-  token = await client.signIn('13800138310');
+  token = await client.signIn('13800138300');
   await client.newOrder(await client.uploadPortrait(), '1');
 });
 afterAll(() => browser.close());
@@ -269,7 +270,8 @@ async function damage(page: Page, screen: Screen, fault: Fault): Promise<{ answe
   let answered!: () => void;
   const done = new Promise<void>((resolve) => (answered = resolve));
   await page.route(`${process.env.E2E_SERVICE_URL}/api${screen.path}`, async (route: Route) => {
-    if (screen.matches && !screen.matches(route.request().postData() ?? '')) return route.fallback();
+    const request = `${new URL(route.request().url()).search} ${route.request().postData() ?? ''}`;
+    if (screen.matches && !screen.matches(request)) return route.fallback();
     const response = await route.fetch();
     const text = await response.text();
     await route.fulfill({ response, body: fault.body(JSON.parse(text) as Reply, text) });
