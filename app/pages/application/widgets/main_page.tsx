@@ -1,14 +1,25 @@
 import { KwTabVisibility, makeStyles } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { CustomerServiceFloat } from '../../customer_service/widgets/float';
 import { useApplicationLogic } from '../context';
 import { tabs } from './tabs';
 
-/** A tab page, kept alive while hidden: hidden ones are invisible, take no input and pause animations. */
-function TabSlot({ page: Page, visible, built }: { page: ComponentType; visible: boolean; built: boolean }) {
+/**
+ * A tab page, kept alive while hidden: hidden ones are invisible, take no input and pause animations.
+ * A change of tab redraws only the two slots whose visibility changed.
+ */
+const TabSlot = memo(function TabSlot({
+  page: Page,
+  visible,
+  built,
+}: {
+  page: ComponentType;
+  visible: boolean;
+  built: boolean;
+}) {
   const styles = useStyles();
   return (
     <View
@@ -21,7 +32,7 @@ function TabSlot({ page: Page, visible, built }: { page: ComponentType; visible:
       <KwTabVisibility visible={visible}>{built ? <Page /> : null}</KwTabVisibility>
     </View>
   );
-}
+});
 
 /** False until the first screen has been painted. */
 function useAfterFirstPaint(): boolean {
