@@ -287,19 +287,27 @@ describe.each(screens)('the $name screen', (screen) => {
 
   it.each(faults)('on a reply with $name', async (fault) => {
     const context = await consentedContext(browser, screen.signedIn ? token : undefined);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const { answered } = await damage(page, screen, fault);
-    await page.goto(`${process.env.E2E_APP_URL}${ADDRESSES[screen.name] ?? '/'}`);
-    await screen.open(page);
-    await answered;
-    for (const expected of fault.outcome === 'failure' ? screen.failure : screen.standing)
-      await text(page, expected).waitFor({ timeout: 30_000 });
-    if (fault === faults[0]) await screenshot(page, `replies-${screen.name}`);
-    // Give late renders of the damaged data a moment to throw.
-    await page.waitForTimeout(300);
-    expect(errors).toEqual([]);
-    await context.close();
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const { answered } = await damage(page, screen, fault);
+      await page.goto(`${process.env.E2E_APP_URL}${ADDRESSES[screen.name] ?? '/'}`);
+      await screen.open(page);
+      await Promise.race([
+        answered,
+        page.waitForTimeout(30_000).then(() => {
+          throw new Error(`the screen did not ask for ${screen.path}`);
+        }),
+      ]);
+      for (const expected of fault.outcome === 'failure' ? screen.failure : screen.standing)
+        await text(page, expected).waitFor({ timeout: 30_000 });
+      if (fault === faults[0]) await screenshot(page, `replies-${screen.name}`);
+      // Give late renders of the damaged data a moment to throw.
+      await page.waitForTimeout(300);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
