@@ -7,6 +7,12 @@ import { type ApiReply, asEntity, asList, post, postFor } from './reply';
 /** The changes to an order, after its id. */
 export type OrderUpdate = { order_id: string } & HttpParams;
 
+/** One order; without its id it could be no order on screen, so such a reply counts as unreadable. */
+export const asOrder = (data: unknown): PhotoOrderEntity | undefined => {
+  const order = asEntity('PhotoOrderEntity')(data);
+  return order && order.id !== '' ? order : undefined;
+};
+
 /** The user's orders. */
 export class OrderApi {
   /** The whole history, no paging. No toast: the list simply empties on failure. */
@@ -16,14 +22,11 @@ export class OrderApi {
 
   /** The order as the backend holds it now, quietly: the caller tells the user what it means. */
   static getOrder(orderId: string): Promise<ApiReply<PhotoOrderEntity>> {
-    return postFor(
-      { path: '/order/update', query: { order_id: orderId }, toast: false },
-      asEntity('PhotoOrderEntity'),
-    );
+    return postFor({ path: '/order/update', query: { order_id: orderId }, toast: false }, asOrder);
   }
 
   static updateOrder({ order_id, ...changes }: OrderUpdate): Promise<ApiReply<PhotoOrderEntity>> {
-    return postFor({ path: '/order/update', query: { order_id, ...changes } }, asEntity('PhotoOrderEntity'));
+    return postFor({ path: '/order/update', query: { order_id, ...changes } }, asOrder);
   }
 
   /** The converted image's URL, or "" on failure. */

@@ -2,6 +2,7 @@ import type { Envelope, HttpParams } from 'kwlib';
 
 import type { PhotoOrderEntity } from '../entities/order';
 import type { PhotoClothesEntity, PhotoEntity, PhotoTemplate } from '../entities/photo';
+import { asOrder } from './order';
 import { type ApiReply, asEntity, asList, post, postFor } from './reply';
 
 export type DownloadedImage = 'id_src' | 'mat_src' | 'mat_print_src';
@@ -27,10 +28,7 @@ export class PhotoApi {
 
   /** Generation, colour change or clothes change, by the caller's map. */
   static makePhoto(params: HttpParams, showErrorMsg = true): Promise<ApiReply<PhotoOrderEntity>> {
-    return postFor(
-      { path: '/order/preview', body: params, toast: showErrorMsg },
-      asEntity('PhotoOrderEntity'),
-    );
+    return postFor({ path: '/order/preview', body: params, toast: showErrorMsg }, asOrder);
   }
 
   static markPhotoDownload(orderId: string, type: DownloadedImage): Promise<Envelope> {

@@ -133,6 +133,15 @@ describe('a success whose data is not the entity', () => {
     expect(toastTexts()).toEqual(['服务器返回了无法识别的数据']);
   });
 
+  // An order without its id would replace the order on screen with nothing.
+  it.each([{}, { id: null, preview: null }, { id: '' }])('an order %j is a failure', async (data) => {
+    server.on('/api/order/preview', json({ code: 1, message: '', data }));
+    server.on('/api/order/update', json({ code: 1, message: '', data }));
+    await expect(PhotoApi.makePhoto({ color: 'ffffff' }, false)).resolves.toMatchObject(unrecognised);
+    await expect(OrderApi.updateOrder({ order_id: '7' })).resolves.toMatchObject(unrecognised);
+    await expect(OrderApi.getOrder('7')).resolves.toMatchObject(unrecognised);
+  });
+
   it('a list endpoint whose data is no list gives an empty list', async () => {
     server.on('/api/template/clothes_templates', json({ code: 1, message: '', data: { id: 1 } }));
     await expect(PhotoApi.getChangeClothesTemplates()).resolves.toEqual({ code: 1, message: '', data: [] });
