@@ -5,6 +5,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { consentedContext, launchBrowser, screenshot } from './harness/browser';
+import { savedAddress } from './harness/paid_orders';
 import { confirmPhoto } from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
 import { serviceClient } from './harness/service_client';
@@ -108,7 +109,8 @@ interface Screen {
   matches?: (request: string) => boolean;
   /** The reply's data is ignored (an envelope alone): only its envelope can be damaged. */
   envelopeOnly?: boolean;
-  signedIn: boolean;
+  /** Signed in as the user with a generated order and an address. */
+  user?: 'ordering';
   /** Opens the screen (at `page`'s first address) and does what makes it read the reply. */
   open(page: Page): Promise<void>;
   /** Texts shown when the reply can't be read. */
@@ -156,7 +158,6 @@ const screens: Screen[] = [
   {
     name: 'home',
     path: '/template/templates',
-    signedIn: false,
     open: (page) => tab(page, '首页').waitFor(),
     failure: [UNREADABLE, /^数据加载中\.\./],
     standing: ['首页'],
@@ -164,7 +165,6 @@ const screens: Screen[] = [
   {
     name: 'search',
     path: '/template/templates',
-    signedIn: false,
     open: (page) => page.getByRole('button', { name: '搜索', exact: true }).click(),
     failure: ['所有证件照', /^数据加载中\.\./],
     standing: ['所有证件照'],
@@ -173,7 +173,6 @@ const screens: Screen[] = [
     name: 'sms-code',
     path: '/common/code',
     envelopeOnly: true,
-    signedIn: false,
     async open(page) {
       await page.getByText('手机号验证码登录', { exact: true }).click();
       await page.getByRole('textbox', { name: '手机号' }).fill('13800138301');
@@ -186,7 +185,7 @@ const screens: Screen[] = [
     name: 'photo-check',
     path: '/order/censor',
     envelopeOnly: true,
-    signedIn: true,
+    user: 'ordering',
     open: generate,
     failure: photoFailure,
     standing: photoFailure,
@@ -195,7 +194,7 @@ const screens: Screen[] = [
     name: 'generation',
     path: '/order/preview',
     matches: (request) => !request.includes('order_id='),
-    signedIn: true,
+    user: 'ordering',
     open: generate,
     failure: [...photoFailure, '数据错误，请联系客服'],
     // An order whose template came null opens the preview's empty state.
@@ -205,7 +204,7 @@ const screens: Screen[] = [
     name: 'colour-change',
     path: '/order/preview',
     matches: (request) => request.includes('order_id='),
-    signedIn: true,
+    user: 'ordering',
     async open(page) {
       await openOrder(page);
       await page
@@ -220,7 +219,7 @@ const screens: Screen[] = [
   {
     name: 'photos-tab',
     path: '/order/history',
-    signedIn: true,
+    user: 'ordering',
     open: (page) => tab(page, '照片').click(),
     failure: ['暂无照片'],
     standing: ['我的照片'],
@@ -229,7 +228,7 @@ const screens: Screen[] = [
     name: 'profile',
     path: '/user/editUser',
     envelopeOnly: true,
-    signedIn: true,
+    user: 'ordering',
     async open(page) {
       await tab(page, '我的').click();
       await page.getByRole('button', { name: '个人设置' }).click();
@@ -242,10 +241,25 @@ const screens: Screen[] = [
   {
     name: 'cashier',
     path: '/pay/getPayParameters',
-    signedIn: true,
+    user: 'ordering',
     open: openCashier,
     failure: [UNREADABLE, '收银台'],
     standing: ['收银台'],
+  },
+  {
+    name: 'address-list',
+    path: '/user/membersAddress',
+    user: 'ordering',
+    async open(page) {
+      await tab(page, '首页').waitFor();
+      await page.waitForFunction(() => 'kwOpenRoute' in window);
+      await page.evaluate(
+        () => void (window as unknown as { kwOpenRoute: (name: string) => unknown }).kwOpenRoute('/address'),
+      );
+    },
+    // A list that is not a list reads as an empty one.
+    failure: [/^暂无地址信息/],
+    standing: ['收货地址', '添加新地址'],
   },
 ];
 
@@ -253,15 +267,23 @@ const screens: Screen[] = [
 const ADDRESSES: Record<string, string> = { 'sms-code': '/signIn' };
 
 let browser: Browser;
-let token: string;
+const tokens: Record<NonNullable<Screen['user']>, string> = { ordering: '' };
 
 beforeAll(async () => {
   photos = await journeyPhotos();
   browser = await launchBrowser();
-  // One user with one generated order serves every signed-in screen.
+  // One user with one generated order and one address serves every signed-in screen.
   const client = serviceClient(process.env.E2E_SERVICE_URL!, process.env.E2E_SMS_LOG!);
-  token = await client.signIn('13800138300');
+  tokens.ordering = await client.signIn('13800138300');
   await client.newOrder(await client.uploadPortrait(), '1');
+  await savedAddress(tokens.ordering, {
+    name: '王五',
+    phone: '13700001234',
+    province: '浙江省',
+    city: '宁波市',
+    area: '鄞州区',
+    address: '天童南路2号',
+  });
 });
 afterAll(() => browser.close());
 
@@ -286,7 +308,7 @@ describe.each(screens)('the $name screen', (screen) => {
   const faults = screen.envelopeOnly ? UNREADABLE_FAULTS : DATA_FAULTS;
 
   it.each(faults)('on a reply with $name', async (fault) => {
-    const context = await consentedContext(browser, screen.signedIn ? token : undefined);
+    const context = await consentedContext(browser, screen.user && tokens[screen.user]);
     try {
       const page = await context.newPage();
       const errors: string[] = [];
