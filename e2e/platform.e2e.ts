@@ -9,6 +9,8 @@ import { launchBrowser, openApp, screenshot } from './harness/browser';
 async function openGalleryAt(browser: Browser, section: string): Promise<Page> {
   const page = await openApp(browser);
   await page.waitForFunction(() => 'kwOpenRoute' in window);
+  // The gallery opens above the consent dialog; opened first, the dialog would cover it.
+  await page.getByText('同意并继续', { exact: true }).waitFor();
   await page.evaluate(
     () => void (window as unknown as { kwOpenRoute: (name: string) => unknown }).kwOpenRoute('/gallery'),
   );
