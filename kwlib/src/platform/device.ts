@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import { CameraView } from 'expo-camera';
 import * as Device from 'expo-device';
 import * as Network from 'expo-network';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -12,9 +11,10 @@ export async function lockPortrait(): Promise<void> {
   await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 }
 
-// Phones have a back and a front camera; the camera screen switches between the two.
+// Phones have a back and a front camera; the camera screen switches between the two. expo-camera
+// lists no cameras on phones (its availability check exists in browsers only): a phone without one
+// (a simulator) fails to open the preview, which the camera screen shows as such.
 export async function listCameras(): Promise<CameraDescription[]> {
-  if (!(await CameraView.isAvailableAsync())) return [];
   return [
     { id: 'back', facing: 'back' },
     { id: 'front', facing: 'front' },
