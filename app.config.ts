@@ -48,7 +48,7 @@ const texts = {
   camera: '拍摄证件照需要使用相机',
   photos: '选择照片制作证件照需要访问相册',
   savePhotos: '保存证件照到相册需要访问相册',
-  tracking: '用于为您提供更合适的服务，不会用于其他用途',
+  tracking: '获取设备的广告标识符，仅用于统计应用推广的效果，不会用于其他用途',
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -71,7 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleDisplayName: '禾屿证件照',
       CFBundleDevelopmentRegion: 'zh_CN',
       CFBundleLocalizations: ['zh-Hans'],
-      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI'],
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
     },
   },
   android: {
@@ -79,9 +79,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: buildNumber,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2979FF' },
     // REQUEST_INSTALL_PACKAGES: the in-app upgrade hands its downloaded package to the installer.
-    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_NETWORK_STATE', 'REQUEST_INSTALL_PACKAGES'],
-    // Declared by the template or by libraries for features the app does not use.
+    permissions: ['CAMERA', 'ACCESS_NETWORK_STATE', 'REQUEST_INSTALL_PACKAGES'],
+    // Declared by the template or by libraries for features the app does not use. The album is only
+    // written to (the picker is the system's, which needs no right to read it), and saving needs
+    // WRITE_EXTERNAL_STORAGE on Android 9 and 10 only, where expo-media-library copies the file itself.
     blockedPermissions: [
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
@@ -98,27 +105,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
-    // Nothing is kept behind Face ID; the library declares the text all the same.
-    ['expo-secure-store', { faceIDPermission: '验证您的身份以保护登录信息' }],
+    // Nothing is kept behind Face ID, so no Face ID text (App Review refuses unused ones).
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-apple-authentication',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    // Photos only: no video, so no microphone.
+    // Photos only: no video, so no microphone; no barcodes, so no scanner library in the build.
     [
       'expo-camera',
-      { cameraPermission: texts.camera, microphonePermission: false, recordAudioAndroid: false },
+      {
+        cameraPermission: texts.camera,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: false,
+      },
     ],
     [
       'expo-image-picker',
       { photosPermission: texts.photos, cameraPermission: texts.camera, microphonePermission: false },
     ],
-    // Saving asks only for the right to add pictures; photos are the only media the app touches.
+    // Saving asks only for the right to add pictures, which on Android 13 and later is no permission.
     [
       'expo-media-library',
-      {
-        photosPermission: texts.photos,
-        savePhotosPermission: texts.savePhotos,
-        granularPermissions: ['photo'],
-      },
+      { photosPermission: texts.photos, savePhotosPermission: texts.savePhotos, granularPermissions: [] },
     ],
     ['expo-tracking-transparency', { userTrackingPermission: texts.tracking }],
     'expo-localization',

@@ -11,6 +11,9 @@ const root = join(__dirname, '..');
 let project: string;
 let manifest: string;
 let infoPlist: string;
+let gradleProperties: string;
+let podfileProperties: Record<string, string>;
+const read = (path: string) => readFileSync(join(project, path), 'utf8');
 
 beforeAll(() => {
   project = mkdtempSync(join(tmpdir(), 'idphoto-prebuild-'));
@@ -22,7 +25,9 @@ beforeAll(() => {
     env: { ...process.env, CI: '1' },
     stdio: 'pipe',
   });
-  manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  manifest = read('android/app/src/main/AndroidManifest.xml');
+  gradleProperties = read('android/gradle.properties');
+  podfileProperties = JSON.parse(read('ios/Podfile.properties.json'));
   const ios = join(project, 'ios');
   const app = readdirSync(ios).find((name) => existsSync(join(ios, name, 'Info.plist')));
   infoPlist = readFileSync(join(ios, app!, 'Info.plist'), 'utf8');
@@ -41,30 +46,38 @@ describe('Android manifest', () => {
       'ACCESS_NETWORK_STATE',
       'CAMERA',
       'INTERNET',
-      'READ_EXTERNAL_STORAGE',
-      'READ_MEDIA_IMAGES',
-      'READ_MEDIA_VISUAL_USER_SELECTED',
       'REQUEST_INSTALL_PACKAGES',
-      'VIBRATE',
       'WRITE_EXTERNAL_STORAGE',
     ]);
   });
 
-  it('removes what libraries would add: audio, video, overlays, the advertising id', () => {
+  it('removes what libraries would add: reading the album, audio, video, overlays, vibration, Wi-Fi, the advertising id', () => {
     expect(permissions(true).sort()).toEqual(
       [
+        'ACCESS_WIFI_STATE',
+        'READ_EXTERNAL_STORAGE',
         'READ_MEDIA_AUDIO',
+        'READ_MEDIA_IMAGES',
         'READ_MEDIA_VIDEO',
+        'READ_MEDIA_VISUAL_USER_SELECTED',
         'RECORD_AUDIO',
         'SYSTEM_ALERT_WINDOW',
+        'VIBRATE',
         'com.google.android.gms.permission.AD_ID',
       ].sort(),
     );
   });
 
-  it('uses scoped storage and portrait only', () => {
-    expect(manifest).not.toContain('requestLegacyExternalStorage');
+  it('saves to the album on Android 10 through the legacy storage mode, which later versions ignore', () => {
+    // Below Android 11 expo-media-library copies the picture into the shared folder itself: that
+    // needs the write permission, and on Android 10 the legacy mode.
+    expect(manifest).toMatch(/<application [^>]*android:requestLegacyExternalStorage="true"/);
+    expect(permissions(false)).toContain('WRITE_EXTERNAL_STORAGE');
+  });
+
+  it('is portrait only and leaves barcode scanning out', () => {
     expect(manifest).toMatch(/android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/);
+    expect(gradleProperties).toMatch(/^expo\.camera\.barcode-scanner-enabled=false$/m);
   });
 });
 
@@ -77,12 +90,20 @@ describe('iOS Info.plist', () => {
     );
     expect(Object.keys(texts).sort()).toEqual([
       'NSCameraUsageDescription',
-      'NSFaceIDUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
       'NSUserTrackingUsageDescription',
     ]);
     for (const text of Object.values(texts)) expect(text).toMatch(/^[\u4e00-\u9fff，、]+$/);
+  });
+
+  it('tells what tracking is for, may ask for WeChat, and leaves barcode scanning out', () => {
+    expect(infoPlist).toMatch(
+      /<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]*广告标识符[^<]*<\/string>/,
+    );
+    const queried = infoPlist.match(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/);
+    expect(queried?.[1]).toEqual(expect.stringContaining('<string>weixinURLParamsAPI</string>'));
+    expect(podfileProperties['expo.camera.barcode-scanner-enabled']).toBe('false');
   });
 
   it('allows portrait only, not upside down', () => {
@@ -108,5 +129,33 @@ describe('Alipay', () => {
     const settings = readFileSync(join(project, 'android/settings.gradle'), 'utf8');
     expect(settings.match(/with_alipay: build fixes/g)).toHaveLength(1);
     expect(settings).toContain("project.android.namespace = 'com.uiwjs.alipay'");
+  });
+});
+
+describe('WeChat replies on Android', () => {
+  // WeChat answers by starting these activities of the app, so they are exported; what they receive
+  // goes straight to the bridge in the app's own process.
+  const entries = ['WXEntryActivity', 'WXPayEntryActivity'];
+  const bridge = (file: string) =>
+    readFileSync(join(root, 'node_modules/expo-native-wechat/android', file), 'utf8');
+
+  it.each(entries)('%s hands the reply to the bridge without a broadcast', (activity) => {
+    expect(manifest).toMatch(
+      new RegExp(`<activity android:name="\\.wxapi\\.${activity}"[^>]*android:exported="true"`),
+    );
+    const source = read(`android/app/src/main/java/cn/heyu/idphoto/wxapi/${activity}.java`);
+    expect(source).toContain('ExpoNativeWechatModule.deliver(getIntent());');
+    expect(source).not.toMatch(/sendBroadcast|new Intent/);
+  });
+
+  it('the bridge, as installed, listens to no broadcast and keeps replies that come before it is registered', () => {
+    const module = bridge('src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt');
+    expect(module).not.toMatch(/registerReceiver|BroadcastReceiver|RECEIVER_EXPORTED|extras!!/);
+    expect(module).toMatch(/fun deliver\(intent: Intent\?\)/);
+    expect(manifest).not.toContain('<receiver');
+  });
+
+  it('builds against one fixed version of the WeChat SDK', () => {
+    expect(bridge('build.gradle')).toMatch(/'com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+'/);
   });
 });

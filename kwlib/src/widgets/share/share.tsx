@@ -34,8 +34,10 @@ interface ShareAction {
 
 function toWechat(scene: WechatShareRequest['scene']) {
   return async (link: KwShareLinkData) => {
-    // The SDK wants the card picture's address; bundled pictures have one once resolved.
-    const thumbnail = Asset.fromModule(kwlibAssets[link.thumbnail]).uri;
+    // The SDK reads the card picture from a file or an http address. A bundled picture of a release
+    // build has neither until it is copied out of the package (its address is a resource name).
+    const asset = await Asset.fromModule(kwlibAssets[link.thumbnail]).downloadAsync();
+    const thumbnail = asset.localUri ?? asset.uri;
     return KwWechat.share({
       url: link.url,
       title: link.title,
