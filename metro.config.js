@@ -15,4 +15,7 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// The bench's blank app has packages of its own, which are none of the app's.
+config.resolver.blockList = [config.resolver.blockList ?? [], /\/bench\/baseline\//].flat();
+
 module.exports = config;

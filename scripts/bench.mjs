@@ -15,7 +15,7 @@ const require = createRequire(import.meta.url);
 const { launchOptions } = require('../e2e/harness/chromium.js');
 const { freePort, startService } = require('../e2e/harness/service.js');
 const { serviceClient } = require('../e2e/harness/service_client.js');
-const { exportWebBuild, serveStatic } = require('../e2e/harness/web_build.js');
+const { serveStatic } = require('../e2e/harness/web_build.js');
 const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -32,13 +32,14 @@ const log = (line) => process.stderr.write(`· ${line}\n`);
 
 const figures = [];
 /**
- * One figure against its baseline; `goal` is the largest ratio the figure may reach, `samples` the
- * single measurements of both sides.
+ * One figure against its baseline; `goal` is the largest ratio the figure may reach (the least with
+ * `atLeast`), `samples` the single measurements of both sides.
  */
-function figure(name, measured, baseline, unit, { goal, note, samples } = {}) {
+function figure(name, measured, baseline, unit, { goal, atLeast = false, note, samples } = {}) {
   const ratio =
     typeof measured === 'number' && typeof baseline === 'number' ? measured / baseline : undefined;
-  figures.push({ name, measured, baseline, unit, ratio, goal, note, samples });
+  const met = ratio === undefined || goal === undefined ? undefined : atLeast ? ratio >= goal : ratio <= goal;
+  figures.push({ name, measured, baseline, unit, ratio, goal, atLeast, met, note, samples });
 }
 const notYet = (reason) => ({ unavailable: reason });
 
@@ -50,15 +51,46 @@ function median(values) {
 
 // ── builds ──────────────────────────────────────────────────────────────────────────────────
 
-function jsSize(outDir) {
-  const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  const contents = files.map((name) => readFileSync(join(dir, name)));
+/** Exports `projectDir` for the browser, iOS and Android (Hermes) into `outDir`. */
+function exportAll(projectDir, outDir, env) {
+  // --clear: the build settings are baked into the bundle, and Metro's cache would keep old ones.
+  const args = ['expo', 'export', '-p', 'web', '-p', 'ios', '-p', 'android', '--clear'];
+  const result = spawnSync('npx', [...args, '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', ...buildEnv, ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+const filesOf = (dir, extension) =>
+  readdirSync(dir)
+    .filter((name) => name.endsWith(extension))
+    .map((name) => readFileSync(join(dir, name)));
+const gzipped = (files) => files.reduce((sum, file) => sum + gzipSync(file, { level: 9 }).length, 0);
+const bytes = (files) => files.reduce((sum, file) => sum + file.length, 0);
+
+/** Sizes of an export: every web script, the scripts the page loads at start, the Hermes bundles. */
+function bundleSizes(outDir) {
+  const web = join(outDir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/<script[^>]+src="[^"]*\/([^"/]+\.js)"/g)].map((match) =>
+    readFileSync(join(web, match[1])),
+  );
+  const hermes = (platform) => bytes(filesOf(join(outDir, '_expo', 'static', 'js', platform), '.hbc'));
+  const all = filesOf(web, '.js');
   return {
-    raw: contents.reduce((sum, file) => sum + file.length, 0),
-    gzip: contents.reduce((sum, file) => sum + gzipSync(file, { level: 9 }).length, 0),
+    raw: bytes(all),
+    gzip: gzipped(all),
+    startGzip: gzipped(atStart),
+    ios: hermes('ios'),
+    android: hermes('android'),
   };
 }
+
+/** Both sides of a comparison in turn, the side that goes first changing run by run. */
+const inTurn = (run, sides) => (run % 2 ? [...sides].reverse() : sides);
 
 // ── page probes ─────────────────────────────────────────────────────────────────────────────
 
@@ -79,12 +111,19 @@ const probeScript = `(() => {
     text: () => { const root = document.getElementById('root'); return !!root && root.innerText.trim() !== ''; },
     // a template card shows its pixel size followed by "px"
     card: () => texts().some((text) => /\\d\\s*px$/.test(text.trim())),
-    // an order row shows its state's label; the seeded orders are all "已制作"
+    // an order row shows its state's label; the seeded orders are all "已制作" but the first, which
+    // the bench marks "已下载" just before the tap, so only the reply that tap asks for shows it
     order: () => texts().some((text) => text.trim() === '已制作'),
+    changed: () => texts().some((text) => text.trim() === '已下载'),
   };
+  // Main-thread tasks over 50 ms, as [start, duration].
+  const longTasks = (window.__longTasks = []);
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const found = (window.__bench = {});
   let tapAt = 0;
-  document.addEventListener('pointerdown', () => { tapAt = performance.now(); for (const key in found) if (key.startsWith('afterTap.')) delete found[key]; }, true);
+  document.addEventListener('pointerdown', () => { tapAt = window.__tapAt = performance.now(); for (const key in found) if (key.startsWith('afterTap.')) delete found[key]; }, true);
   const tick = () => {
     for (const name in tests) {
       if (!(name in found) && tests[name]()) found[name] = performance.now();
@@ -132,7 +171,7 @@ async function startUp(browser, appUrl, baselineUrl) {
   const cards = [];
   let cardsShown = true;
   for (let run = 0; run < RUNS; run++) {
-    for (const side of ['baseline', 'app']) {
+    for (const side of inTurn(run, ['baseline', 'app'])) {
       // The app as it starts every time after the first: the agreement accepted, so the main tabs
       // show at once (a first start shows the consent dialog alone).
       const page = await throttledPage(browser, side === 'app' ? { user_is_accept: 'true' } : {});
@@ -151,6 +190,7 @@ async function startUp(browser, appUrl, baselineUrl) {
   }
   const firstText = median(baseline);
   figure('first content, agreement accepted (4x CPU throttle)', median(content), firstText, 'ms', {
+    goal: 1.3,
     note: "baseline: the blank app's first text",
     samples: { measured: content, baseline },
   });
@@ -159,7 +199,7 @@ async function startUp(browser, appUrl, baselineUrl) {
     cardsShown ? median(cards) : notYet('the home tab shows no template cards yet'),
     firstText,
     'ms',
-    { goal: 1.5, note: "baseline: the blank app's first text", samples: { measured: cards, baseline } },
+    { goal: 1.3, note: "baseline: the blank app's first text", samples: { measured: cards, baseline } },
   );
 }
 
@@ -181,109 +221,188 @@ async function seedOrders(client, db, count) {
   ).run(count - 1, id);
 }
 
+/** Waits until a second has passed without a long task (at most 20 s); the longest since `from`. */
+async function settled(page, from = 0) {
+  await page
+    .waitForFunction(
+      () => {
+        const last = window.__longTasks.at(-1);
+        return performance.now() - (last ? last[0] + last[1] : 0) > 1000;
+      },
+      undefined,
+      { timeout: 20_000, polling: 200 },
+    )
+    .catch(() => undefined);
+  return page.evaluate(
+    (since) => Math.max(0, ...window.__longTasks.filter(([start]) => start >= since).map(([, took]) => took)),
+    from,
+  );
+}
+
 async function photosTab(browser, appUrl, service, smsLog, dataDir) {
-  const name = `photos tab, first screen with ${ORDERS.many} orders (4x CPU throttle)`;
+  const name = `photos tab, tap to the first row of its reply, ${ORDERS.many} orders (4x CPU throttle)`;
   const db = new Database(join(dataDir, 'service.db'));
-  const tokens = {};
+  const users = {};
   try {
-    for (const [size, count] of Object.entries(ORDERS)) {
-      const client = serviceClient(service.origin, smsLog);
-      tokens[size] = await client.signIn(size === 'few' ? '13900000050' : '13900005000');
-      await seedOrders(client, db, count);
+    try {
+      for (const [size, count] of Object.entries(ORDERS)) {
+        const client = serviceClient(service.origin, smsLog);
+        const token = await client.signIn(size === 'few' ? '13900000050' : '13900005000');
+        await seedOrders(client, db, count);
+        users[size] = { token, first: (await client.ok('/order/history'))[0].id };
+      }
+    } catch (error) {
+      figure(name, notYet(`no orders to list: ${error.message}`), notYet(''), 'ms', { goal: 1.2 });
+      return;
     }
-  } catch (error) {
-    figure(name, notYet(`no orders to list: ${error.message}`), notYet(''), 'ms', { goal: 1.2 });
-    return;
+    const mark = db.prepare('UPDATE orders SET state = ? WHERE id = ?');
+    const times = { few: [], many: [] };
+    const tapTasks = { few: [], many: [] };
+    const startTasks = { few: [], many: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const size of inTurn(run, ['few', 'many'])) {
+        const { token, first } = users[size];
+        const page = await throttledPage(browser, { user_token: token, user_is_accept: 'true' });
+        const listed = page.waitForResponse((reply) => reply.url().endsWith('/api/order/history'), {
+          timeout: WAIT_MS,
+        });
+        await page.goto(appUrl);
+        await listed.catch(() => undefined);
+        startTasks[size].push(await settled(page));
+        mark.run('101', first);
+        try {
+          await page.getByRole('tab', { name: '照片' }).click();
+          const shown = await probed(page, ['afterTap.changed']);
+          const tapAt = await page.evaluate(() => window.__tapAt);
+          tapTasks[size].push(await settled(page, tapAt));
+          if (shown['afterTap.changed'] === undefined) {
+            figure(
+              name,
+              notYet('the photos tab shows no row of the reply its tap asked for'),
+              notYet(''),
+              'ms',
+              {
+                goal: 1.2,
+              },
+            );
+            return;
+          }
+          times[size].push(shown['afterTap.changed']);
+        } finally {
+          mark.run('100', first);
+          await page.context().close();
+        }
+      }
+      log(`photos tab run ${run + 1}/${RUNS}`);
+    }
+    figure(name, median(times.many), median(times.few), 'ms', {
+      goal: 1.2,
+      note: `baseline: the same with ${ORDERS.few} orders`,
+      samples: { measured: times.many, baseline: times.few },
+    });
+    const longest = (tasks) => Math.max(...tasks);
+    figure(
+      `longest main-thread task during the tap, ${ORDERS.many} orders (worst of the runs)`,
+      longest(tapTasks.many),
+      100,
+      'ms',
+      {
+        goal: 1,
+        note: `baseline: the 100 ms goal; with ${ORDERS.few} orders ${Math.round(longest(tapTasks.few))} ms`,
+        samples: { measured: tapTasks.many, baseline: tapTasks.few },
+      },
+    );
+    figure(
+      `longest main-thread task at start-up, ${ORDERS.many} orders (worst of the runs)`,
+      longest(startTasks.many),
+      longest(startTasks.few),
+      'ms',
+      {
+        note: `baseline: the same with ${ORDERS.few} orders; goal: no task over 100 ms`,
+        samples: { measured: startTasks.many, baseline: startTasks.few },
+      },
+    );
   } finally {
     db.close();
   }
-  const times = { few: [], many: [] };
-  for (let run = 0; run < RUNS; run++) {
-    for (const size of ['few', 'many']) {
-      const page = await throttledPage(browser, { user_token: tokens[size], user_is_accept: 'true' });
-      // Signed in once the user's information has arrived with the stored token.
-      const signedIn = page.waitForResponse((reply) => reply.url().endsWith('/api/user/info'), {
-        timeout: WAIT_MS,
-      });
-      await page.goto(appUrl);
-      await signedIn;
-      await page.getByRole('tab', { name: '照片' }).click();
-      const shown = await probed(page, ['afterTap.order']);
-      await page.context().close();
-      if (shown['afterTap.order'] === undefined) {
-        figure(name, notYet('the photos tab lists no orders yet'), notYet(''), 'ms', { goal: 1.2 });
-        return;
-      }
-      times[size].push(shown['afterTap.order']);
-    }
-    log(`photos tab run ${run + 1}/${RUNS}`);
-  }
-  figure(name, median(times.many), median(times.few), 'ms', {
-    goal: 1.2,
-    note: `baseline: the same with ${ORDERS.few} orders`,
-    samples: { measured: times.many, baseline: times.few },
-  });
 }
 
 // ── the photo service's own benchmark ───────────────────────────────────────────────────────
 
-/**
- * Figures of server/scripts/bench-generate.ts: its JSON line with --json, else read from its text
- * ("one full decode  N ms", "check + generation  N ms" or "censor" and "generate", "p99  N ms").
- */
+/** Figures of server/scripts/bench-generate.ts, from the JSON line it prints last with --json. */
 function generation() {
   const result = spawnSync('npx', ['tsx', 'scripts/bench-generate.ts', '--json'], {
     cwd: join(root, 'server'),
     encoding: 'utf8',
   });
-  const output = `${result.stdout}${result.stderr}`.trim();
-  if (result.status !== 0) {
+  const lines = result.stdout.trim().split('\n');
+  let json;
+  try {
+    json = result.status === 0 ? JSON.parse(lines.at(-1)) : undefined;
+  } catch {
+    json = undefined;
+  }
+  if (!json) {
+    const output = `${result.stdout}${result.stderr}`.trim();
     const failed = notYet(`bench-generate.ts failed: ${output.split('\n').pop()}`);
-    figure('check + generation of a 12 MP photo (median)', failed, failed, 'ms', { goal: 10 });
+    figure('check + generation of a 12 MP photo over HTTP (median)', failed, failed, 'ms', { goal: 10 });
     return output;
   }
-  const lines = result.stdout.split('\n');
-  const parsed = lines.map((line) => {
-    try {
-      return JSON.parse(line);
-    } catch {
-      return undefined;
-    }
-  });
-  const json = parsed.filter((value) => value && typeof value === 'object').pop() ?? {};
-  const fromText = (pattern) => {
-    const match = result.stdout.match(pattern);
-    return match ? Number(match[1]) : undefined;
-  };
-  const missing = notYet('bench-generate.ts reports no such figure yet');
-  const [censor, generate] = [fromText(/censor\s+([\d.]+) ms/), fromText(/generate\s+([\d.]+) ms/)];
-  const check =
-    json.checkAndGenerateMs ??
-    fromText(/check \+ generation\s+([\d.]+) ms/) ??
-    (censor !== undefined && generate !== undefined ? censor + generate : missing);
-  const decode = json.decodeMs ?? fromText(/one full decode\s+([\d.]+) ms/) ?? missing;
-  figure('check + generation of a 12 MP photo (median)', check, decode, 'ms', {
-    goal: 10,
-    note: 'baseline: one full decode of the same photo',
-  });
+  const missing = notYet('bench-generate.ts reports no such figure');
+  figure(
+    'check + generation of a 12 MP photo over HTTP (median)',
+    json.checkAndGenerateMs,
+    json.decodeMs,
+    'ms',
+    {
+      goal: 10,
+      note: 'baseline: one full decode of the same photo',
+    },
+  );
   const burst = json.catalogue?.burst ?? 50;
   // A burst whose generations all failed leaves the service idle: its p99 would say nothing.
   const p99 =
     json.generations?.made === 0
       ? notYet('no generation of the burst succeeded')
-      : (json.catalogue?.burstP99Ms ?? fromText(/p99\s+([\d.]+) ms/) ?? missing);
+      : (json.catalogue?.burstP99Ms ?? missing);
   const answered = json.generations
     ? `; the burst: made ${json.generations.made}, busy ${json.generations.busy}, other ${json.generations.other}`
     : '';
-  figure(`catalogue p99 during a burst of ${burst} generations`, p99, 100, 'ms', {
-    goal: 1,
-    note: `baseline: the 100 ms goal${answered}`,
-  });
-  // the text without the JSON line
-  return lines
-    .filter((_, index) => parsed[index] === undefined)
-    .join('\n')
-    .trim();
+  figure(
+    `catalogue p99 during a burst of ${burst} generations`,
+    p99,
+    json.catalogue?.idleP99Ms ?? missing,
+    'ms',
+    {
+      note: `baseline: its p99 idle, the same run; goal: under 100 ms${answered}`,
+    },
+  );
+  const memory = json.memory;
+  const workers = memory ? `, ${memory.workers} workers` : '';
+  const idle = memory?.idleMB ?? missing;
+  figure(
+    `service resident memory during the burst (peak${workers})`,
+    memory?.burstPeakMB ?? missing,
+    idle,
+    'MB',
+    {
+      note: 'baseline: the service idle, before any photo work',
+    },
+  );
+  figure(`service resident memory 5 s after the burst${workers}`, memory?.afterMB ?? missing, idle, 'MB');
+  const cdn = json.cdn;
+  figure(
+    'CDN cached hit, requests per second',
+    cdn?.cachedPerSecond ?? missing,
+    cdn?.filePerSecond ?? missing,
+    '/s',
+    {
+      goal: 0.9,
+      atLeast: true,
+      note: `baseline: a plain file of the same size (${cdn ? (cdn.bytes / 1024).toFixed(0) : '?'} KB), same server`,
+    },
+  );
+  return lines.slice(0, -1).join('\n').trim();
 }
 
 // ── report ──────────────────────────────────────────────────────────────────────────────────
@@ -292,20 +411,18 @@ function show(value, unit) {
   if (typeof value !== 'number') return value?.unavailable ? 'not yet available' : '—';
   if (unit === 'bytes')
     return value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(1)} kB`;
-  return `${Math.round(value)} ms`;
+  return `${Math.round(value)} ${unit}`;
 }
 
 function report(generateOutput) {
-  const rows = figures.map(({ name, measured, baseline, unit, ratio, goal }) => [
+  const rows = figures.map(({ name, measured, baseline, unit, ratio, goal, atLeast, met }) => [
     name,
     show(measured, unit),
     show(baseline, unit),
     ratio === undefined ? '—' : `${ratio.toFixed(2)}x`,
     goal === undefined
       ? ''
-      : ratio === undefined
-        ? `goal ≤ ${goal}x`
-        : `${ratio <= goal ? 'meets' : 'misses'} ≤ ${goal}x`,
+      : `${met === undefined ? 'goal' : met ? 'meets' : 'MISSES'} ${atLeast ? '≥' : '≤'} ${goal}x`,
   ]);
   const header = ['figure', 'measured', 'baseline', 'ratio', 'goal'];
   const widths = header.map((title, column) =>
@@ -352,14 +469,20 @@ const service = await startService({
 const servers = [];
 let browser;
 try {
-  log('exporting the app and the baseline for the browser');
+  log('exporting the app and the baseline for the browser, iOS and Android');
   const appDir = join(work, 'app');
   const baselineDir = join(work, 'baseline');
-  exportWebBuild({ outDir: appDir, env: { ...buildEnv, APP_SERVICE_ORIGIN: service.origin } });
-  exportWebBuild({ outDir: baselineDir, projectDir: join(root, 'bench', 'baseline'), env: buildEnv });
-  const [app, baseline] = [jsSize(appDir), jsSize(baselineDir)];
-  figure('web JS bundle, raw', app.raw, baseline.raw, 'bytes', { note: 'baseline: the blank app' });
-  figure('web JS bundle, gzip', app.gzip, baseline.gzip, 'bytes');
+  exportAll(root, appDir, { APP_SERVICE_ORIGIN: service.origin });
+  exportAll(join(root, 'bench', 'baseline'), baselineDir, {});
+  const [app, baseline] = [bundleSizes(appDir), bundleSizes(baselineDir)];
+  figure('web JS, raw', app.raw, baseline.raw, 'bytes', { note: 'baseline: the blank app' });
+  figure('web JS, gzip', app.gzip, baseline.gzip, 'bytes', { goal: 1.5 });
+  figure('web JS the first page loads, gzip', app.startGzip, baseline.startGzip, 'bytes', {
+    goal: 1.5,
+    note: 'the scripts of index.html; screens loaded when they open are left out',
+  });
+  figure('iOS Hermes bundle', app.ios, baseline.ios, 'bytes', { goal: 1.6 });
+  figure('Android Hermes bundle', app.android, baseline.android, 'bytes', { goal: 1.6 });
 
   servers.push(await serveStatic(appDir, appPort), await serveStatic(baselineDir, baselinePort));
   browser = await chromium.launch(launchOptions());

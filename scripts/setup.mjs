@@ -2,6 +2,7 @@
 //   node scripts/setup.mjs            npm packages of the app and the photo service
 //   node scripts/setup.mjs --browser  also Chromium and CJK fonts for the browser journeys
 //   node scripts/setup.mjs --photos   also the real photographs the photo service's tests and the journeys use
+//   node scripts/setup.mjs --bench    also the packages of the bench's blank app (bench/baseline)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -184,3 +185,4 @@ installPackages(join(root, 'server'));
 installModels();
 if (process.argv.includes('--browser')) installBrowser();
 if (process.argv.includes('--photos')) installPhotos();
+if (process.argv.includes('--bench')) installPackages(join(root, 'bench', 'baseline'));

@@ -1,4 +1,4 @@
-// The blank SDK 56 template's screen, inside the navigation and state libraries the app uses.
+// The blank template of the SDK's screen, inside the navigation and state libraries the app uses.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';

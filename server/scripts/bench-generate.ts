@@ -1,8 +1,9 @@
-// Photo work figures on a 12-megapixel real photo: check + generation against one full decode of
-// it, the catalogue's latency while a burst of generations runs, and what costly CDN requests cost.
+// Photo work figures on a 12-megapixel real photo: check + generation over HTTP against one full
+// decode of it, the catalogue's latency while a burst of generations runs against its latency idle,
+// the service's resident memory, what costly CDN requests cost and how fast a cached one is served.
 // Run: npx tsx scripts/bench-generate.ts (needs node scripts/setup.mjs --photos)
 //   --json  also prints the figures of the photo work as one JSON line, for npm run bench
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
@@ -76,6 +77,7 @@ async function hugePng(): Promise<Buffer> {
   ]);
 }
 
+const rssMB = () => process.memoryUsage.rss() / 1e6;
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const quantile = (values: number[], q: number) =>
   sorted(values)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
@@ -93,7 +95,8 @@ async function median(runs: number, work: () => Promise<unknown>): Promise<numbe
 const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-generate-'));
 const sms = new Map<string, string>();
 const config = {
-  ...loadConfig({ SERVICE_DATA_DIR: dir, LOG_LEVEL: 'silent' }),
+  // MEDIA_WORKERS and the other settings of the environment apply, as they do to the service.
+  ...loadConfig({ ...process.env, SERVICE_DATA_DIR: dir, LOG_LEVEL: 'silent' }),
   sendSms: (phone: string, code: string) => void sms.set(phone, code),
 };
 const db = openDb(path.join(dir, 'service.db'));
@@ -106,7 +109,17 @@ const media = await createPhotoMedia({
   cdnCacheBytes: CACHE_CAP,
 });
 const app = await buildApp({ config, db, media });
+// A plain file from disk beside the CDN, for what serving a cached result may cost at most.
+const staticFile = path.join(dir, 'static.jpg');
+app.get('/bench/static', async (_request, reply) =>
+  reply
+    .type('image/jpeg')
+    .header('cache-control', 'public, max-age=86400')
+    .send(await readFile(staticFile)),
+);
 const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+const workers = config.media.workers || os.availableParallelism() - 1;
+const idleMB = rssMB();
 try {
   const store = new ObjectStore(path.join(dir, 'media', 'objects'));
   const photo = await twelveMegapixelPhoto();
@@ -117,27 +130,8 @@ try {
   const { idSrc } = await media.generate(request);
 
   const decode = await median(RUNS, () => sharp(photo).raw().toBuffer());
-  // Each run on a photo of its own (its noise differs), so nothing of an earlier run is reused.
-  const variants: string[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await store.put(`photo/origin_run${i}`, await twelveMegapixelPhoto());
-    variants.push(`photo/origin_run${i}`);
-  }
-  const made = await median(RUNS, async () => {
-    const originKey = variants.pop()!;
-    await media.censor(originKey, SIZE);
-    await media.generate({ ...request, originKey });
-  });
   const { width, height } = await sharp(photo).metadata();
-  console.log(
-    `12 MP real photo (${width}x${height}, ${(photo.length / 1e6).toFixed(1)} MB JPEG) -> ${SIZE.width}x${SIZE.height}, median of ${RUNS}:`,
-  );
-  console.log(`  one full decode          ${decode.toFixed(0)} ms`);
-  console.log(
-    `  check + generation       ${made.toFixed(0)} ms = ${(made / decode).toFixed(1)}x the decode (goal: 10x)`,
-  );
 
-  // A burst of generations through the API while the catalogue is asked for every 20 ms.
   const post = async (url: string, form: Record<string, string>, token?: string) => {
     const response = await fetch(`${origin}/api${url}`, {
       method: 'POST',
@@ -152,51 +146,83 @@ try {
   const phone = '13800138000';
   await post('/common/code', { phone });
   const { token } = (await post('/auth/loginPhone', { phone, code: sms.get(phone)! })).data;
-  // Uploaded as the app does, so the photo is the user's own.
-  const form = new FormData();
-  form.append('token', (await post('/common/getUploadToken', {}, token)).data.token);
-  form.append('key', 'photo/origin_burst');
-  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const uploaded = await fetch(`${origin}/upload`, { method: 'POST', body: form });
-  if (!uploaded.ok) throw new Error(`upload refused: ${await uploaded.text()}`);
+  /** Uploads `body` as the app does, so the photo is the user's own. */
+  const upload = async (key: string, body: Buffer) => {
+    const form = new FormData();
+    form.append('token', (await post('/common/getUploadToken', {}, token)).data.token);
+    form.append('key', key);
+    form.append('file', new Blob([new Uint8Array(body)], { type: 'image/jpeg' }), 'photo.jpg');
+    const uploaded = await fetch(`${origin}/upload`, { method: 'POST', body: form });
+    if (!uploaded.ok) throw new Error(`upload refused: ${await uploaded.text()}`);
+  };
   const template = (await post('/template/templates', {})).data.templates[0];
+  const generation = (originKey: string) => ({
+    api_mode: '1',
+    color: template.colors[0],
+    origin_src: originKey,
+    template_id: template.id,
+    is_mat: '1',
+    is_clothes: '0',
+  });
+  const memory = { workers, idleMB, burstPeakMB: 0, afterMB: 0 };
+
+  // Check and generation as the app asks for them, each run on a photo of its own (its noise
+  // differs), so nothing of an earlier run is reused.
+  const variants: string[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await upload(`photo/origin_run${i}`, await twelveMegapixelPhoto());
+    variants.push(`photo/origin_run${i}`);
+  }
+  const made = await median(RUNS, async () => {
+    const originKey = variants.pop()!;
+    const checked = await post('/order/censor', { origin_src: originKey, template_id: template.id }, token);
+    if (checked.code !== 1) throw new Error(`photo refused: ${checked.message}`);
+    const generated = await post('/order/preview', generation(originKey), token);
+    if (generated.code !== 1) throw new Error(`generation failed: ${generated.message}`);
+  });
+  console.log(
+    `12 MP real photo (${width}x${height}, ${(photo.length / 1e6).toFixed(1)} MB JPEG) -> ${SIZE.width}x${SIZE.height}, median of ${RUNS}:`,
+  );
+  console.log(`  one full decode          ${decode.toFixed(0)} ms`);
+  console.log(
+    `  check + generation       ${made.toFixed(0)} ms over HTTP = ${(made / decode).toFixed(1)}x the decode (goal: 10x)`,
+  );
+
+  // The catalogue asked for every 20 ms, idle and then while a burst of generations runs.
+  await upload('photo/origin_burst', photo);
   const generateAll = () =>
     Promise.all(
-      Array.from({ length: BURST }, () =>
-        post(
-          '/order/preview',
-          {
-            api_mode: '1',
-            color: template.colors[0],
-            origin_src: 'photo/origin_burst',
-            template_id: template.id,
-            is_mat: '1',
-            is_clothes: '0',
-          },
-          token,
-        ),
-      ),
+      Array.from({ length: BURST }, () => post('/order/preview', generation('photo/origin_burst'), token)),
     );
+  const sampleCatalogue = (times: number[], until: () => boolean) =>
+    (async () => {
+      while (!until()) {
+        const start = performance.now();
+        await post('/template/templates', {});
+        times.push(performance.now() - start);
+        memory.burstPeakMB = Math.max(memory.burstPeakMB, rssMB());
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
   // Once to start every worker and load its models, as a running service has.
   await generateAll();
+  const idle: number[] = [];
+  await sampleCatalogue(idle, () => idle.length >= 200);
+  memory.burstPeakMB = 0;
   let running = true;
   const catalogue: number[] = [];
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
-  const sampler = (async () => {
-    while (running) {
-      const start = performance.now();
-      await post('/template/templates', {});
-      catalogue.push(performance.now() - start);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
+  const sampler = sampleCatalogue(catalogue, () => !running);
   const burstStart = performance.now();
   const replies = await generateAll();
   const burst = performance.now() - burstStart;
   running = false;
   await sampler;
   loop.disable();
+  // What the service keeps once the work is done and the workers sit idle.
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  memory.afterMB = rssMB();
   const count = (test: (r: { code: number; message: string }) => boolean) => replies.filter(test).length;
   const madeCount = count((r) => r.code === 1);
   const busy = count((r) => r.code !== 1 && /稍后再试/.test(r.message));
@@ -205,24 +231,28 @@ try {
     checkAndGenerateMs: made,
     catalogue: {
       burst: BURST,
+      idleP99Ms: quantile(idle, 0.99),
       p50Ms: quantile(catalogue, 0.5),
       burstP99Ms: quantile(catalogue, 0.99),
       requests: catalogue.length,
     },
     generations: { made: madeCount, busy, other: BURST - madeCount - busy, seconds: burst / 1000 },
     eventLoopP99Ms: loop.percentile(99) / 1e6,
+    memory,
   };
   console.log(
-    `${BURST} generations at once on ${config.media.workers || os.availableParallelism() - 1} workers, all answered in ${(burst / 1000).toFixed(1)} s:`,
+    `${BURST} generations at once on ${workers} workers, all answered in ${(burst / 1000).toFixed(1)} s:`,
   );
   console.log(`  made ${madeCount}, busy ${busy}, other ${BURST - madeCount - busy}`);
   console.log(
-    `  catalogue meanwhile: p50 ${quantile(catalogue, 0.5).toFixed(1)} ms, p99 ${quantile(catalogue, 0.99).toFixed(1)} ms over ${catalogue.length} requests (goal: p99 < 100 ms)`,
+    `  catalogue: idle p99 ${figures.catalogue.idleP99Ms.toFixed(1)} ms; meanwhile p50 ${quantile(catalogue, 0.5).toFixed(1)} ms, p99 ${figures.catalogue.burstP99Ms.toFixed(1)} ms over ${catalogue.length} requests`,
   );
   console.log(
     `  event loop delay meanwhile: p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`,
   );
-  if (process.argv.includes('--json')) console.log(JSON.stringify(figures));
+  console.log(
+    `  resident memory (${workers} workers): idle ${memory.idleMB.toFixed(0)} MB, during ${memory.burstPeakMB.toFixed(0)} MB at most, 5 s after ${memory.afterMB.toFixed(0)} MB`,
+  );
 
   // Costly CDN requests against a normal one (each a fresh result, nothing cached).
   const huge = await hugePng();
@@ -245,6 +275,35 @@ try {
     const time = await median(RUNS, async () => (status = await cdn(key, suffix)));
     console.log(`  ${name.padEnd(32)} ${time.toFixed(1).padStart(7)} ms  (${status})`);
   }
+  // A cached result against a plain file of the same size, requests a second with 8 at a time.
+  const cachedUrl = `${origin}/cdn/${idSrc}?${SINGLE_LARGE}`;
+  const cachedBody = Buffer.from(await (await fetch(cachedUrl)).arrayBuffer());
+  await writeFile(staticFile, cachedBody);
+  const rate = async (url: string) => {
+    const total = 2000;
+    let sent = 0;
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (sent++ < total) await (await fetch(url)).arrayBuffer();
+      }),
+    );
+    return total / ((performance.now() - start) / 1000);
+  };
+  const rates = { cached: [] as number[], file: [] as number[] };
+  for (let round = 0; round < 4; round++) {
+    // Alternating, so neither side always runs on a warmer process.
+    for (const side of round % 2 ? (['file', 'cached'] as const) : (['cached', 'file'] as const))
+      rates[side].push(await rate(side === 'cached' ? cachedUrl : `${origin}/bench/static`));
+  }
+  const served = {
+    bytes: cachedBody.length,
+    cachedPerSecond: quantile(rates.cached, 0.5),
+    filePerSecond: quantile(rates.file, 0.5),
+  };
+  console.log(
+    `CDN cached hit (${(served.bytes / 1024).toFixed(0)} KB): ${served.cachedPerSecond.toFixed(0)} requests/s; the same size as a plain file: ${served.filePerSecond.toFixed(0)} requests/s`,
+  );
   // Many different results of one photo: the cache keeps under its cap.
   for (let w = 100; w < 1000; w += 10) {
     await (await fetch(`${origin}/cdn/photo/origin_bench?imageView2/2/w/${w}/q/95`)).arrayBuffer();
@@ -258,6 +317,7 @@ try {
   console.log(
     `CDN cache after 90 different results: ${(bytes / 1024).toFixed(0)} KB, cap ${(CACHE_CAP / 1024).toFixed(0)} KB`,
   );
+  if (process.argv.includes('--json')) console.log(JSON.stringify({ ...figures, cdn: served }));
 } finally {
   await app.close();
   db.close();
