@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -79,6 +80,8 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
     allowedHeaders: [...APP_HEADERS, 'Content-Type'],
   });
   await app.register(formbody);
+  // Replies in gzip or brotli as the client accepts; pictures are left as they are.
+  await app.register(compress);
 
   const ctx = createContext(config, db, media);
   await app.register(

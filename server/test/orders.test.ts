@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { Service } from './support.ts';
 
 let s: Service;
@@ -245,6 +246,33 @@ describe('order changes', () => {
       history.map((o: any) => o.id),
       [second.id, first.id],
     );
+    // Each order's template without the catalogue's labels and texts, which no order screen reads.
+    assert.deepEqual(Object.keys(history[0].template).sort(), [
+      'colors',
+      'colors2',
+      'dpi',
+      'id',
+      'name',
+      'pixel',
+      'printing',
+    ]);
+    assert.equal(history[0].template.name, second.template.name);
+  });
+
+  it('sends a long reply compressed as the client accepts', async () => {
+    for (let i = 0; i < 3; i++) await s.generate(token);
+    const history = (encoding: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/order/history',
+        headers: { 'kww-token': token, 'accept-encoding': encoding },
+      });
+    const [plain, gzip, brotli] = await Promise.all([history('identity'), history('gzip'), history('br')]);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString()), plain.json());
+    assert.deepEqual(JSON.parse(zlib.brotliDecompressSync(brotli.rawPayload).toString()), plain.json());
   });
 
   it('takes the options and address from the query, adding postage for remote provinces', async () => {

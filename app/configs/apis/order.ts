@@ -2,7 +2,8 @@ import type { HttpParams } from 'kwlib';
 
 import { jsonConvert } from '../../generated/json/json_convert';
 import type { PhotoOrderEntity } from '../entities/order';
-import { type ApiReply, asEntity, asList, post, postFor } from './reply';
+import { PhotoOrderList } from '../entities/order_list';
+import { type ApiReply, asEntity, post, postFor } from './reply';
 
 /** The changes to an order, after its id. */
 export type OrderUpdate = { order_id: string } & HttpParams;
@@ -15,9 +16,9 @@ export const asOrder = (data: unknown): PhotoOrderEntity | undefined => {
 
 /** The user's orders. */
 export class OrderApi {
-  /** The whole history, no paging. No toast: the list simply empties on failure. */
-  static getOrderList(): Promise<ApiReply<PhotoOrderEntity[]>> {
-    return postFor({ path: '/order/history', toast: false }, asList('PhotoOrderEntity'));
+  /** The whole history, no paging, mapped as it is read. No toast: the list simply empties on failure. */
+  static getOrderList(): Promise<ApiReply<PhotoOrderList>> {
+    return postFor({ path: '/order/history', toast: false }, PhotoOrderList.fromJson);
   }
 
   /** The order as the backend holds it now, quietly: the caller tells the user what it means. */

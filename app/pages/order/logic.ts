@@ -4,6 +4,7 @@ import { action, comparer, reaction } from 'mobx';
 import { OrderApi } from '../../configs/apis/order';
 import { isOk } from '../../configs/apis/reply';
 import type { PhotoOrderEntity } from '../../configs/entities/order';
+import { PhotoOrderList } from '../../configs/entities/order_list';
 import { PhotoService } from '../../services/photo';
 import { UserService } from '../../services/user';
 import type { ApplicationState } from '../application/state';
@@ -27,7 +28,7 @@ export class OrderLogic implements KwScreenLogic {
     );
   }
 
-  private readonly setData = action((data: readonly PhotoOrderEntity[]) => {
+  private readonly setData = action((data: PhotoOrderList) => {
     this.state.data = data;
   });
 
@@ -35,7 +36,8 @@ export class OrderLogic implements KwScreenLogic {
   readonly getData = async (): Promise<void> => {
     const load = ++this.loads;
     const reply = await OrderApi.getOrderList();
-    if (load === this.loads) this.setData(isOk(reply) ? reply.data : []);
+    if (load === this.loads)
+      this.setData(isOk(reply) ? reply.data.after(this.state.data) : PhotoOrderList.empty);
   };
 
   /** Opens the order; back from its detail, the list shows what was done there (a download, say). */
@@ -48,6 +50,6 @@ export class OrderLogic implements KwScreenLogic {
   readonly handleDelete = async (id: string): Promise<void> => {
     const confirmed = await KwModal.dialog({ content: '确定删除该订单？', confirmColor: KwColors.error });
     if (confirmed !== true || !(await OrderApi.deleteOrder(id))) return;
-    this.setData(this.state.data.filter((order) => order.id !== id));
+    this.setData(this.state.data.without(id));
   };
 }

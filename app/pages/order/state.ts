@@ -1,10 +1,10 @@
 import { makeObservable, observable } from 'mobx';
 
-import type { PhotoOrderEntity } from '../../configs/entities/order';
+import { PhotoOrderList } from '../../configs/entities/order_list';
 
 export class OrderState {
   /** The user's orders as the backend sent them; replaced whole, never changed in place. */
-  data: readonly PhotoOrderEntity[] = [];
+  data = PhotoOrderList.empty;
 
   constructor() {
     makeObservable(this, { data: observable.ref });

@@ -1,9 +1,10 @@
 import { KwAppBar, KwColors, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FlatList, Platform, RefreshControl, View } from 'react-native';
+import { Platform, RefreshControl, View, VirtualizedList } from 'react-native';
 
 import type { PhotoOrderEntity } from '../../configs/entities/order';
+import type { PhotoOrderList } from '../../configs/entities/order_list';
 import { useApplicationLogic } from '../application/context';
 import { OrderLogicProvider, useOrderLogic } from './context';
 import { OrderLogic } from './logic';
@@ -11,6 +12,8 @@ import { DownloadTips } from './widgets/download_tips';
 import { OrderItem } from './widgets/order_item';
 
 const keyOf = (order: PhotoOrderEntity) => order.id;
+const orderAt = (orders: PhotoOrderList, index: number) => orders.at(index);
+const countOf = (orders: PhotoOrderList) => orders.length;
 
 /** The photos tab, "我的照片": every order of the user, newest first as the backend sends them. */
 export function PhotoPage() {
@@ -38,14 +41,16 @@ const PhotoView = observer(function PhotoView() {
   return (
     <View style={styles.page}>
       <KwAppBar title="我的照片" backButton={false} />
-      <FlatList
+      <VirtualizedList
         testID="order-list"
         data={orders}
+        getItem={orderAt}
+        getItemCount={countOf}
         keyExtractor={keyOf}
         renderItem={({ item }) => (
           <OrderItem order={item} onView={logic.viewOrder} onDelete={logic.handleDelete} />
         )}
-        // Only what fills the screen is drawn at first, however long the history is.
+        // Only what fills the screen is drawn (and its orders mapped), however long the history is.
         initialNumToRender={5}
         maxToRenderPerBatch={5}
         windowSize={5}

@@ -153,7 +153,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.post('/order/history', async (request) => {
     const user = ctx.user(request);
-    return ok(orders.list(user.id).map((o) => orders.entity(o)));
+    return ok(orders.listed(user.id));
   });
 
   api.post('/order/update', async (request) => {

@@ -35,6 +35,15 @@ export function templateEntity(t: Template) {
   };
 }
 
+/**
+ * A template as each order of a list carries it: what the order's screens read, without the
+ * catalogue's labels and texts, which the app's entity defaults.
+ */
+export function listedTemplate(t: Template) {
+  const { id, name, colors, printing, pixel, dpi, colors2 } = templateEntity(t);
+  return { id, name, colors, printing, pixel, dpi, colors2 };
+}
+
 /** Background colours a template offers in an api mode ("1": colors, "2": colors2). */
 export function templateColors(t: Template, apiMode: string): string[] {
   return JSON.parse(apiMode === '1' ? t.colors : t.colors2) as string[];

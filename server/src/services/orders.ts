@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db.ts';
 import { ApiError } from '../http/envelope.ts';
 import type { GeneratedImages, Generation } from '../media/contract.ts';
-import { type Catalogue, type Template, templateEntity } from './catalogue.ts';
+import { type Catalogue, listedTemplate, type Template, templateEntity } from './catalogue.ts';
 import { yuanText } from './money.ts';
 
 export interface Order {
@@ -199,9 +199,21 @@ export class Orders {
       });
   }
 
+  /** The user's orders as the list reads them, each template shortened and made once. */
+  listed(userId: number) {
+    const templates = new Map<number, ReturnType<typeof listedTemplate>>();
+    return this.list(userId).map((order) => {
+      let template = templates.get(order.template_id);
+      if (!template) {
+        template = listedTemplate(this.catalogue.template(order.template_id)!);
+        templates.set(order.template_id, template);
+      }
+      return this.entity(order, template);
+    });
+  }
+
   /** The order as the app reads it (every value text, flags "0"/"1"). */
-  entity(order: Order) {
-    const template = this.catalogue.template(order.template_id)!;
+  entity(order: Order, template: object = templateEntity(this.catalogue.template(order.template_id)!)) {
     const completed =
       order.paid_at > 0 && this.config.clock() >= order.paid_at + this.config.completionDelayMs;
     return {
@@ -235,7 +247,7 @@ export class Orders {
         mat_print_src: order.mat_print_src,
         clothes: order.clothes,
       },
-      template: templateEntity(template),
+      template,
       prices: {
         normal_price: yuanText(order.normal_price),
         mat_price: yuanText(order.mat_price),

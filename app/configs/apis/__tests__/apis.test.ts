@@ -433,8 +433,7 @@ describe('no reply ever throws out of an endpoint', () => {
     expect(typeof reply.message).toBe('string');
     expect(reply).toHaveProperty('data');
     if (expected.kind === 'envelope' || !(expected.codes ?? [1]).includes(reply.code as number)) return;
-    const converted = expected.kind === 'list' ? (reply.data as unknown[]) : [reply.data];
-    expect(Array.isArray(converted)).toBe(true);
+    const converted = expected.kind === 'list' ? [...(reply.data as Iterable<unknown>)] : [reply.data];
     for (const item of converted) {
       expect(item).toBeInstanceOf(expected.type);
       expect(() => JSON.stringify((item as InstanceType<Entity>).toJson())).not.toThrow();

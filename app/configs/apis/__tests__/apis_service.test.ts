@@ -261,7 +261,7 @@ describe('signed in', () => {
 
     const history = await OrderApi.getOrderList();
     expectSent('/order/history');
-    expect(isOk(history) && history.data.map((item) => item.id)).toEqual([order.id]);
+    expect(isOk(history) && [...history.data].map((item) => item.id)).toEqual([order.id]);
 
     const wechat = await CommonApi.getWxPaymentParams({ id: order.id });
     expectSent('/pay/getPayParameters', {

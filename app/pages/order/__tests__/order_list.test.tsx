@@ -4,6 +4,7 @@ import { Kwlib, KwStorage, KwToast, Registry } from 'kwlib';
 import { renderNavigator } from '../../../../test/render';
 import { OrderApi } from '../../../configs/apis/order';
 import { PhotoOrderEntity } from '../../../configs/entities/order';
+import { PhotoOrderList } from '../../../configs/entities/order_list';
 import { ModeService } from '../../../services/mode';
 import { PhotoService } from '../../../services/photo';
 import { UserService } from '../../../services/user';
@@ -24,6 +25,7 @@ const orderOf = (id: string, changes: Record<string, unknown> = {}) =>
     ...changes,
   });
 const ok = <T,>(data: T) => ({ code: 1, message: '', data });
+const listed = (...orders: PhotoOrderEntity[]) => ok(PhotoOrderList.of(orders));
 
 /** A reply the test hands out when it wants to. */
 function deferred<T>() {
@@ -53,7 +55,7 @@ beforeEach(async () => {
   Registry.put(PhotoService, new PhotoService());
   Registry.put(UserService, new UserService());
   tabs = new ApplicationLogic();
-  history = jest.spyOn(OrderApi, 'getOrderList').mockResolvedValue(ok([]));
+  history = jest.spyOn(OrderApi, 'getOrderList').mockResolvedValue(listed());
   renderNavigator({ '/': PhotosTab });
   await act(() => jest.advanceTimersByTimeAsync(100));
 });
@@ -75,18 +77,18 @@ const shownOrders = () => screen.queryAllByText(/^一寸 /).map((name) => String
 
 describe('the photos tab', () => {
   it('shows the empty state, with the sign-in hint, when the history fails', async () => {
-    await load(ok([orderOf('1')]));
+    await load(listed(orderOf('1')));
     await load({ code: 404, message: '请先登录', data: null });
     expect(screen.getByText('暂无照片\n您当前未登录 可登录试试')).toBeTruthy();
   });
 
   it('lists each order with its tags, the warning under unpaid ones only', async () => {
     await load(
-      ok([
+      listed(
         orderOf('1', { is_clothes: '1' }),
         orderOf('2', { state: '107', paid_at: '1766000000', paid_mat: '19.90' }),
         orderOf('3', { state: '105' }),
-      ]),
+      ),
     );
     expect(screen.getByText('一寸 1')).toBeTruthy();
     expect(screen.getAllByText('已制作')).toHaveLength(1);
@@ -99,15 +101,15 @@ describe('the photos tab', () => {
 
   it('keeps the last reload asked for when an earlier one answers later', async () => {
     const first = deferred<unknown>();
-    history.mockReturnValueOnce(first.promise).mockResolvedValueOnce(ok([orderOf('9')]));
+    history.mockReturnValueOnce(first.promise).mockResolvedValueOnce(listed(orderOf('9')));
     await act(async () => [2, 2].forEach(tabs.changePage));
-    await act(async () => first.resolve(ok([orderOf('1'), orderOf('2')])));
+    await act(async () => first.resolve(listed(orderOf('1'), orderOf('2'))));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(shownOrders()).toEqual(['一寸 9']);
   });
 
   it('draws only the first screenful of a long history', async () => {
-    await load(ok(Array.from({ length: 5000 }, (_, index) => orderOf(String(index + 1)))));
+    await load(listed(...Array.from({ length: 5000 }, (_, index) => orderOf(String(index + 1)))));
     expect(screen.queryAllByText('查看订单').length).toBeLessThan(20);
   });
 
@@ -115,7 +117,7 @@ describe('the photos tab', () => {
     ['确认', true, ['2']],
     ['取消', false, ['1', '2']],
   ])('deletes an order after %s only', async (button, sent, left) => {
-    await load(ok([orderOf('1'), orderOf('2')]));
+    await load(listed(orderOf('1'), orderOf('2')));
     const cancel = jest.spyOn(OrderApi, 'deleteOrder').mockResolvedValue(true);
     await act(async () => fireEvent.press(screen.getAllByLabelText('删除订单')[0]!));
     await act(() => jest.advanceTimersByTimeAsync(500));
@@ -137,12 +139,12 @@ describe('reloading', () => {
   });
 
   it('reloads once an order opened from it is closed again', async () => {
-    await load(ok([orderOf('1', { paid_at: '1766000000', paid_mat: '19.90' })]));
+    await load(listed(orderOf('1', { paid_at: '1766000000', paid_mat: '19.90' })));
     const closed = deferred<void>();
     jest.spyOn(PhotoService.controller, 'viewOrderDetail').mockReturnValue(closed.promise);
     await act(async () => fireEvent.press(screen.getByText('查看订单')));
     const before = history.mock.calls.length;
-    history.mockResolvedValueOnce(ok([orderOf('1', { state: '101' })]));
+    history.mockResolvedValueOnce(listed(orderOf('1', { state: '101' })));
     await act(async () => closed.resolve());
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(history).toHaveBeenCalledTimes(before + 1);

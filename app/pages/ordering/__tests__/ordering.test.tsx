@@ -9,6 +9,7 @@ import { UserApi } from '../../../configs/apis/user';
 import { AddressEntity } from '../../../configs/entities/address';
 import { AppConfigEntity } from '../../../configs/entities/app_config';
 import { OrderResultEntity, PhotoOrderEntity } from '../../../configs/entities/order';
+import { PhotoOrderList } from '../../../configs/entities/order_list';
 import { UserInfoEntity } from '../../../configs/entities/user_info';
 import { AppNav } from '../../../routes/nav';
 import { ApplicationService } from '../../../services/application';
@@ -102,7 +103,7 @@ beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
 beforeEach(() => {
   jest.spyOn(UserApi, 'getUserInfo').mockResolvedValue({ code: 0, message: '', data: null } as never);
   jest.spyOn(CommonApi, 'getAppConfig').mockResolvedValue({ code: 0, message: '', data: null } as never);
-  jest.spyOn(OrderApi, 'getOrderList').mockResolvedValue(ok([]));
+  jest.spyOn(OrderApi, 'getOrderList').mockResolvedValue(ok(PhotoOrderList.empty));
   jest.spyOn(PhotoApi, 'getPhotoTagsAndTemplates').mockResolvedValue(refused as never);
   update = jest.spyOn(OrderApi, 'updateOrder').mockImplementation(async () => ok(service.order));
 });

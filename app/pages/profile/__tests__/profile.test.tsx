@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from 'kwlib/platform/fake';
 import { renderApp } from '../../../../test/render_app';
 import { CommonApi } from '../../../configs/apis/common';
 import { OrderApi } from '../../../configs/apis/order';
+import { PhotoOrderList } from '../../../configs/entities/order_list';
 import { UserApi } from '../../../configs/apis/user';
 import { UserInfoEntity } from '../../../configs/entities/user_info';
 import { UserLoginEntity } from '../../../configs/entities/user_login';
@@ -60,7 +61,9 @@ beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
 beforeEach(() => {
   KwWechat.reset();
   // The photos tab loads the signed-in user's orders.
-  jest.spyOn(OrderApi, 'getOrderList').mockResolvedValue({ code: 1, message: '', data: [] });
+  jest
+    .spyOn(OrderApi, 'getOrderList')
+    .mockResolvedValue({ code: 1, message: '', data: PhotoOrderList.empty });
   api = {
     modifyInfo: jest.spyOn(UserApi, 'modifyInfo').mockResolvedValue(ok),
     cancelAccount: jest.spyOn(UserApi, 'cancelAccount').mockResolvedValue(true),
