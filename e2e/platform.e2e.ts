@@ -78,6 +78,39 @@ describe('platform facilities in the browser', () => {
     expect(await shownWidth()).toBeCloseTo(before, 0);
   });
 
+  it('zooms in with two fingers spreading and back out as they close', async () => {
+    const touch = await page.context().newCDPSession(page);
+    const pinch = async (from: number, to: number) => {
+      const at = (gap: number) => ({
+        touchPoints: [
+          { x: 187 - gap / 2, y: 360, id: 0 },
+          { x: 187 + gap / 2, y: 360, id: 1 },
+        ],
+      });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(from) });
+      for (let step = 1; step <= 8; step += 1) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          ...at(from + ((to - from) * step) / 8),
+        });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const shownWidth = () =>
+      page.evaluate(() => {
+        const images = [...document.querySelectorAll('[data-testid="kw-preview-image"]')];
+        return Math.max(...images.map((image) => image.getBoundingClientRect().width));
+      });
+    const before = await shownWidth();
+    await pinch(60, 180);
+    expect(await shownWidth()).toBeGreaterThan(before * 2);
+    await pinch(180, 20);
+    expect(await shownWidth()).toBeCloseTo(before, 0);
+    // the pinch was no tap: the viewer stays open
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('kw-image-preview').count()).toBe(1);
+  });
+
   it('closes the viewer with a tap on the image', async () => {
     await page.getByTestId('kw-preview-pages').click({ position: { x: 187, y: 360 } });
     await page.getByTestId('kw-image-preview').waitFor({ state: 'detached' });

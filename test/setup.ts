@@ -7,9 +7,6 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
-// Worklets need their native runtime; the library's mock runs them on the JavaScript thread.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
 // The album is reached through the platform facility, which tests replace with a fake; the tests
 // of the facility itself answer for the library's native half here.
 jest.mock('expo-media-library', () => ({
