@@ -10,6 +10,7 @@ import {
   KwPicker,
   KwQiniu,
   KwToast,
+  platform,
   Registry,
   rpx,
   surfaceWidth,
@@ -178,7 +179,8 @@ export class PhotoService {
     this.setUploadProgress(0);
     let key = '';
     try {
-      const reply = await qiniu.upload(path, (fraction) => this.setUploadProgress(fraction));
+      const photo = await platform.imageResizer.forUpload(path);
+      const reply = await qiniu.upload(photo, (fraction) => this.setUploadProgress(fraction));
       key = typeof reply.key === 'string' ? reply.key : '';
     } catch (error) {
       KwLog.d(`qiniu upload error: ${String(error)}`);

@@ -178,8 +178,9 @@ describe('generating', () => {
     await generate();
     expect(stages).toEqual(['照片正在上传中...', '照片正在检测中...', '照片正在生成中...', '请稍候...']);
     const [path, key, token] = storagePut.mock.calls[0];
+    // The photo goes up as the resizer made it.
     expect([path, key.startsWith('photo/origin_'), token]).toEqual([
-      'file:///photo.jpg',
+      'file:///photo.jpg#upload',
       true,
       'upload-token',
     ]);

@@ -19,6 +19,7 @@ import { FakeAppStore } from './app_store_fake';
 import { FakeCameraPermission } from './camera_permission_fake';
 import { FakeClipboard } from './clipboard_fake';
 import { FakeImagePicker } from './image_picker_fake';
+import { FakeImageResizer } from './image_resizer_fake';
 import { FakeLinking } from './linking_fake';
 import { FakeReview } from './review_fake';
 import { FakeUpgrader } from './upgrader_fake';
@@ -31,6 +32,7 @@ export * from './app_store_fake';
 export * from './camera_permission_fake';
 export * from './clipboard_fake';
 export * from './image_picker_fake';
+export * from './image_resizer_fake';
 export * from './linking_fake';
 export * from './review_fake';
 export * from './upgrader_fake';
@@ -126,6 +128,7 @@ export interface FakePlatform extends PlatformFacilities {
   /** How often the app's settings page was opened. */
   settingsOpened: number;
   imagePicker: FakeImagePicker;
+  imageResizer: FakeImageResizer;
   cameraPermission: FakeCameraPermission;
   review: FakeReview;
   clipboard: FakeClipboard;
@@ -174,6 +177,7 @@ export function createFakePlatform(
       fake.settingsOpened += 1;
     },
     imagePicker: new FakeImagePicker(),
+    imageResizer: new FakeImageResizer(),
     cameraPermission: new FakeCameraPermission(),
     uploadFiles: fakeUploadFiles,
     review: new FakeReview(),

@@ -9,6 +9,7 @@ import { cameraPermission } from './camera_permission';
 import { clipboard } from './clipboard';
 import * as device from './device';
 import { imagePicker } from './image_picker';
+import { imageResizer } from './image_resizer';
 import { linking } from './linking';
 import { preferences } from './preferences';
 import { review } from './review';
@@ -34,6 +35,7 @@ export const platform: PlatformFacilities = {
   appStore,
   openAppSettings,
   imagePicker,
+  imageResizer,
   cameraPermission,
   uploadFiles,
   review,

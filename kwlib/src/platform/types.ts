@@ -8,6 +8,7 @@ import type { AppStore } from './app_store_types';
 import type { CameraPermission } from './camera_permission_types';
 import type { Clipboard } from './clipboard_types';
 import type { ImagePicker } from './image_picker_types';
+import type { ImageResizer } from './image_resizer_types';
 import type { Linking } from './linking_types';
 import type { StoreReview } from './review_types';
 import type { PackageUpgrader } from './upgrader_types';
@@ -19,6 +20,7 @@ export type * from './app_store_types';
 export type * from './camera_permission_types';
 export type * from './clipboard_types';
 export type * from './image_picker_types';
+export type * from './image_resizer_types';
 export type * from './linking_types';
 export type * from './review_types';
 export type * from './upgrader_types';
@@ -136,6 +138,7 @@ export interface PlatformFacilities {
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
   imagePicker: ImagePicker;
+  imageResizer: ImageResizer;
   cameraPermission: CameraPermission;
   uploadFiles: UploadFiles;
   review: StoreReview;

@@ -12,6 +12,28 @@ import type { KwQiniu } from './qiniu';
 /** How long the refused-permission toast stays before the settings page opens. */
 const SETTINGS_DELAY_MS = 2000;
 
+/**
+ * Whether the camera may be used, asking while the system still may. Once it is refused for good
+ * (denied on iOS, "don't ask again" on Android) only the settings can grant it, and the user is
+ * offered the way there.
+ */
+async function cameraAllowed(): Promise<boolean> {
+  const { cameraPermission, os } = platform;
+  // A browser's file chooser opens its camera without the app's asking.
+  if (os === 'web') return true;
+  let status = await cameraPermission.status();
+  if (status === 'granted') return true;
+  if (status !== 'permanentlyDenied') status = await cameraPermission.request();
+  if (status === 'permanentlyDenied') {
+    const settings = await KwModal.dialog({
+      content: 'App当前无法使用相机功能\n请您在权限设置中允许使用相机\n否则您将无法继续使用',
+      confirmText: '点击去设置',
+    });
+    if (settings === true) await platform.openAppSettings();
+  }
+  return status === 'granted';
+}
+
 /** The image operations of the app: addresses of stored pictures, saving to the album, the viewer. */
 export class KwImage {
   /** The address of an image source: a full address stays, a storage key goes under the image CDN. */
@@ -63,21 +85,23 @@ export class KwImage {
   }
   /**
    * Offers the system camera and the album; `callback` gets the new picture's local path, or
-   * nothing when the user backed out or the picker failed. Closing the menu calls nothing.
+   * nothing when the user backed out, refused the camera or the picker failed (the user is told).
+   * Closing the menu calls nothing.
    */
   static async picker(callback: (path: string | undefined) => void | Promise<void>): Promise<void> {
     let index: number | undefined;
     await KwModal.bottomMenu(['拍照', '从手机相册选择'], (chosen) => (index = chosen));
     if (index === undefined) return;
+    const camera = index === 0;
+    if (camera && !(await cameraAllowed())) return callback(undefined);
     KwToast.loading('请稍候');
     let path: string | undefined;
     try {
-      path =
-        index === 0 ? await platform.imagePicker.takePhoto() : await platform.imagePicker.pickFromAlbum();
+      path = camera ? await platform.imagePicker.takePhoto() : await platform.imagePicker.pickFromAlbum();
+      KwToast.dismiss();
     } catch (error) {
       KwLog.d(error);
-    } finally {
-      KwToast.dismiss();
+      KwToast.error(camera ? '拍摄失败' : '选择照片失败');
     }
     await callback(path);
   }
@@ -88,7 +112,7 @@ export class KwImage {
       if (path === undefined) return;
       KwToast.loading();
       try {
-        const reply = await qiniu.upload(path);
+        const reply = await qiniu.upload(await platform.imageResizer.forUpload(path));
         callback(typeof reply.key === 'string' ? reply.key : '');
         KwToast.dismiss();
       } catch (error) {

@@ -1,5 +1,7 @@
 import { NativeModules } from 'react-native';
 
+import { installNativeModule, loadWith } from '../../../../test/native_modules';
+
 // The phone implementations over their libraries, with the libraries' native halves replaced.
 
 jest.mock('expo-file-system', () => {
@@ -178,5 +180,181 @@ describe('the App Store on expo-iap', () => {
     expect(iap.finishTransaction).toHaveBeenCalledWith({ purchase: transaction, isConsumable: false });
     unsubscribe();
     expect(iap.listeners).toEqual({});
+  });
+});
+
+// Expo's Babel preset fixes `Platform.OS` as it compiles, to iOS under this Jest preset: the
+// implementations run here as on iOS, against the shapes of the modules' Swift halves.
+const phone = 'ios';
+
+describe('on iOS, against native modules shaped from their sources', () => {
+  /** Loads the adapter at `path` with stand-ins for the given native modules. */
+  function adapter<T extends object>(
+    path: string,
+    modules: [pkg: string, name: string, answers?: Record<string, any>][],
+  ) {
+    const stands: Record<string, Record<string, jest.Mock>> = {};
+    const loaded = loadWith(
+      () => jest.requireActual<T>(path),
+      () => {
+        for (const [pkg, name, answers] of modules)
+          stands[name] = installNativeModule(pkg, name, phone, answers);
+      },
+    );
+    return { loaded, stands };
+  }
+
+  it('lists the back and the front camera without asking the camera module', async () => {
+    const { loaded } = adapter<typeof import('../device')>('../device', [['expo-camera', 'ExpoCamera']]);
+    await expect(loaded.listCameras()).resolves.toEqual([
+      { id: 'back', facing: 'back' },
+      { id: 'front', facing: 'front' },
+    ]);
+  });
+
+  it.each([
+    [{ status: 'granted', granted: true, canAskAgain: true }, 'granted'],
+    [{ status: 'undetermined', granted: false, canAskAgain: true }, 'undetermined'],
+    [{ status: 'denied', granted: false, canAskAgain: true }, 'denied'],
+    [{ status: 'denied', granted: false, canAskAgain: false }, 'permanentlyDenied'],
+  ])('reads the camera permission %p as %s', async (response, status) => {
+    const answer = async () => ({ expires: 'never', ...response });
+    const { loaded, stands } = adapter<typeof import('../camera_permission')>('../camera_permission', [
+      [
+        'expo-camera',
+        'ExpoCamera',
+        { getCameraPermissionsAsync: answer, requestCameraPermissionsAsync: answer },
+      ],
+    ]);
+    await expect(loaded.cameraPermission.status()).resolves.toBe(status);
+    await expect(loaded.cameraPermission.request()).resolves.toBe(status);
+    expect(stands.ExpoCamera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  const picked = { canceled: false, assets: [{ uri: 'file:///picked.jpg', width: 4000, height: 3000 }] };
+
+  it('picks from the album a JPEG version of the photo, and answers nothing when cancelled', async () => {
+    const { loaded, stands } = adapter<typeof import('../image_picker')>('../image_picker', [
+      ['expo-image-picker', 'ExponentImagePicker', { launchImageLibraryAsync: async () => picked }],
+    ]);
+    await expect(loaded.imagePicker.pickFromAlbum()).resolves.toBe('file:///picked.jpg');
+    expect(stands.ExponentImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], preferredAssetRepresentationMode: 'compatible' }),
+    );
+    stands.ExponentImagePicker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: true,
+      assets: null,
+    });
+    await expect(loaded.imagePicker.pickFromAlbum()).resolves.toBeUndefined();
+  });
+
+  it('takes a photo with the system camera', async () => {
+    const { loaded, stands } = adapter<typeof import('../image_picker')>('../image_picker', [
+      ['expo-image-picker', 'ExponentImagePicker', { launchCameraAsync: async () => picked }],
+    ]);
+    await expect(loaded.imagePicker.takePhoto()).resolves.toBe('file:///picked.jpg');
+    expect(stands.ExponentImagePicker.launchCameraAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the right to add photos only, and adds the downloaded file', async () => {
+    const response = async () => ({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    });
+    // The library itself this time, over its native half.
+    jest.dontMock('expo-media-library');
+    const { loaded, stands } = adapter<typeof import('../album')>('../album', [
+      [
+        'expo-media-library',
+        'ExpoMediaLibraryNext',
+        { getPermissionsAsync: response, requestPermissionsAsync: response },
+      ],
+    ]);
+    await expect(loaded.album.isGranted()).resolves.toBe(true);
+    await expect(loaded.album.requestPermission()).resolves.toBe(true);
+    const granular = [true];
+    expect(stands.ExpoMediaLibraryNext.getPermissionsAsync).toHaveBeenCalledWith(...granular);
+    expect(stands.ExpoMediaLibraryNext.requestPermissionsAsync).toHaveBeenCalledWith(...granular);
+    (stands.ExpoMediaLibraryNext.Asset as any).create.mockResolvedValue({ id: 'asset-1' });
+    await expect(loaded.album.saveImage('https://cdn.example.cn/photo/result_1.png')).resolves.toBe(true);
+    expect((stands.ExpoMediaLibraryNext.Asset as any).create).toHaveBeenCalledWith(
+      expect.stringMatching(/^file:\/\/\/cache\/album-\d+\/result_1\.png$/),
+    );
+  });
+
+  describe('WeChat', () => {
+    function wechatAdapter() {
+      const { loaded, stands } = adapter<typeof import('../wechat')>('../wechat', [
+        [
+          'expo-native-wechat',
+          'ExpoNativeWechat',
+          { getConstants: () => ({ WXSceneSession: 0, WXSceneTimeline: 1, WXSceneFavorite: 2 }) },
+        ],
+      ]);
+      const native = stands.ExpoNativeWechat as any;
+      // Every request answers once with its id.
+      for (const name of [
+        'registerApp',
+        'isWechatInstalled',
+        'sendAuthRequest',
+        'requestPayment',
+        'shareWebpage',
+      ])
+        native[name].mockImplementation(({ id }: { id: string }) =>
+          native.emit('ResponseData', { id, success: true }),
+        );
+      return { wechat: loaded.wechat, native };
+    }
+
+    it('sends each request with what the module reads, and answers its send result', async () => {
+      const { wechat, native } = wechatAdapter();
+      await expect(wechat.register('wx1', 'https://app.example.cn/ulink/')).resolves.toBe(true);
+      expect(native.registerApp).toHaveBeenCalledWith(
+        expect.objectContaining({ appid: 'wx1', universalLink: 'https://app.example.cn/ulink/' }),
+      );
+      await expect(wechat.isInstalled()).resolves.toBe(true);
+      await expect(wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'state' })).resolves.toBe(true);
+      expect(native.sendAuthRequest).toHaveBeenCalledWith(
+        expect.objectContaining({ scope: 'snsapi_userinfo', state: 'state' }),
+      );
+      const payment = {
+        appId: 'wx1',
+        partnerId: 'p',
+        prepayId: 'w1',
+        packageValue: 'Sign=WXPay',
+        nonceStr: 'n',
+      };
+      await wechat.pay({ ...payment, timeStamp: 1700000000, sign: 's' });
+      expect(native.requestPayment).toHaveBeenCalledWith(
+        expect.objectContaining({
+          partnerId: 'p',
+          prepayId: 'w1',
+          nonceStr: 'n',
+          timeStamp: '1700000000',
+          sign: 's',
+        }),
+      );
+      const card = { url: 'https://a.cn', title: 't', description: 'd', thumbnail: 'file:///logo.png' };
+      await wechat.shareWebpage({ ...card, scene: 'timeline', compressThumbnail: true });
+      expect(native.shareWebpage).toHaveBeenCalledWith(
+        expect.objectContaining({ webpageUrl: 'https://a.cn', coverUrl: 'file:///logo.png', scene: 1 }),
+      );
+    });
+
+    it('turns the module’s replies into the reply stream', async () => {
+      const { wechat, native } = wechatAdapter();
+      const replies = jest.fn();
+      wechat.onReply(replies);
+      await wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'state' });
+      native.emit('ResponseFromNotification', {
+        type: 'SendAuthResp',
+        errorCode: 0,
+        errorStr: null,
+        data: { code: 'CODE' },
+      });
+      expect(replies).toHaveBeenCalledWith({ kind: 'auth', errCode: 0, code: 'CODE' });
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installPlatform } from '../../platform';
-import { FakeImagePicker } from '../../platform/fake';
+import { installPlatform, platform } from '../../platform';
+import { FakeCameraPermission, FakeImagePicker } from '../../platform/fake';
 import { KwToast } from '../../widgets/toast/toast';
 import { renderNavigator } from '../../../../test/render';
 import { KwImage } from '../image';
@@ -9,11 +9,13 @@ import { KwLog } from '../logger';
 import { KwQiniu } from '../qiniu';
 
 let picker: FakeImagePicker;
+let camera: FakeCameraPermission;
 let toasts: (string | undefined)[];
 
 beforeEach(() => {
   picker = new FakeImagePicker();
-  installPlatform({ imagePicker: picker });
+  camera = new FakeCameraPermission();
+  installPlatform({ imagePicker: picker, cameraPermission: camera });
   toasts = [];
   const record = (kind: string) => (text?: string) => toasts.push(text ? `${kind} ${text}` : kind);
   jest.spyOn(KwToast, 'loading').mockImplementation(record('loading'));
@@ -24,13 +26,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Runs `operation`, taps `entry` of its menu and waits for it to end. */
-async function choose(operation: () => Promise<void>, entry: string) {
+/** Runs `operation`, taps `entry` of its menu, then each of `then`, and waits for it to end. */
+async function choose(operation: () => Promise<void>, entry: string, then: string[] = []) {
   let done: Promise<void> = Promise.resolve();
   await act(async () => {
     done = operation();
   });
-  await act(async () => fireEvent.press(screen.getByText(entry)));
+  for (const text of [entry, ...then]) await act(async () => fireEvent.press(screen.getByText(text)));
   await act(() => done);
 }
 
@@ -53,11 +55,38 @@ describe('KwImage.picker', () => {
     picker.failure = new Error('camera unavailable');
     jest.spyOn(KwLog, 'd').mockImplementation(() => undefined);
     await choose(() => KwImage.picker(callback), '拍照');
-    expect(callback.mock.calls).toEqual([[undefined], [undefined]]);
+    await choose(() => KwImage.picker(callback), '从手机相册选择');
+    expect(callback.mock.calls).toEqual([[undefined], [undefined], [undefined]]);
     await choose(() => KwImage.picker(callback), '取消');
-    expect(callback).toHaveBeenCalledTimes(2);
-    expect(toasts.filter((toast) => toast === 'dismiss')).toHaveLength(2);
+    expect(callback).toHaveBeenCalledTimes(3);
+    expect(toasts.filter((toast) => toast?.startsWith('error'))).toEqual([
+      'error 拍摄失败',
+      'error 选择照片失败',
+    ]);
   });
+
+  it.each([
+    ['already granted', 'granted', 'granted', 0, ['camera']],
+    ['granted when asked', 'undetermined', 'granted', 1, ['camera']],
+    ['refused when asked, still askable', 'undetermined', 'denied', 1, []],
+    ['refused for good when asked', 'denied', 'permanentlyDenied', 1, []],
+    ['refused for good before', 'permanentlyDenied', 'permanentlyDenied', 0, []],
+  ] as const)(
+    'asks for the camera before the system camera opens: %s',
+    async (_, before, after, requests, opened) => {
+      camera.current = before;
+      camera.afterRequest = after;
+      const settings = jest.spyOn(platform, 'openAppSettings');
+      const callback = jest.fn();
+      const refusedForGood = after === 'permanentlyDenied';
+      // Refused for good, a dialog offers the way to the settings.
+      await choose(() => KwImage.picker(callback), '拍照', refusedForGood ? ['点击去设置'] : []);
+      expect(camera.requests).toBe(requests);
+      expect(picker.requests).toEqual(opened);
+      expect(settings).toHaveBeenCalledTimes(refusedForGood ? 1 : 0);
+      if (opened.length === 0) expect(callback).toHaveBeenCalledWith(undefined);
+    },
+  );
 });
 
 describe('KwImage.doUpload', () => {
@@ -75,7 +104,8 @@ describe('KwImage.doUpload', () => {
     const callback = jest.fn();
     const uploader = qiniu(async () => reply);
     await choose(() => KwImage.doUpload(uploader, callback), '从手机相册选择');
-    expect(uploader.upload).toHaveBeenCalledWith('file:///album/portrait.jpg');
+    // The photo goes up as the resizer made it.
+    expect(uploader.upload).toHaveBeenCalledWith('file:///album/portrait.jpg#upload');
     expect(callback).toHaveBeenCalledWith(key);
     expect(toasts.slice(-2)).toEqual(['loading', 'dismiss']);
   });
