@@ -34,6 +34,12 @@ before(async () => {
     await h.store.put(`photo/origin_${name}`, await fixture(`${name}.jpg`));
   }
   await h.store.put('photo/origin_text', Buffer.from('not a photo at all'));
+  // The head of an iPhone's HEIC photo.
+  const heic = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+  ]);
+  await h.store.put('photo/origin_heic', Buffer.concat([heic, Buffer.alloc(2000)]));
   // 775 KB that would decode to 16000 x 16000 pixels.
   await h.store.put('photo/origin_huge', pngOf(16000, 16000, zlib.deflateSync(Buffer.alloc(48001 * 4))));
   await h.store.put(
@@ -288,6 +294,7 @@ describe('print sheet', () => {
 describe('photo check', () => {
   for (const [name, size, message] of [
     ['text', ONE_INCH, /不是图片/],
+    ['heic', ONE_INCH, /不支持 HEIC/],
     ['broken', ONE_INCH, /损坏/],
     ['huge', ONE_INCH, /像素过大/],
     ['portrait-small', ONE_INCH, /尺寸太小.*295×413/],

@@ -236,6 +236,15 @@ export async function processImage(
 }
 
 /** Format of stored bytes from their signature; null for anything that is not a served image. */
+/** An HEIF picture (iPhones keep photos as HEIC): an ISO media file whose brand names an image. */
+export function isHeif(data: Buffer): boolean {
+  const brand = data.subarray(8, 12).toString('latin1');
+  return (
+    data.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)
+  );
+}
+
 export function sniffFormat(data: Buffer): OutputFormat | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
   if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';

@@ -14,7 +14,7 @@ import type {
 import { MediaError } from './errors.ts';
 import { faceGeometry, type FaceGeometry } from './faces.ts';
 import { crownFromLandmarks, frameCrop } from './framing.ts';
-import { sniffFormat } from './imageops.ts';
+import { isHeif, sniffFormat } from './imageops.ts';
 import { renderSheet } from './layout.ts';
 import { crownFromMatte, matteFor, segmentAround } from './matte.ts';
 import { bodyOf, dress, outfitKey } from './outfits.ts';
@@ -91,6 +91,7 @@ export class PhotoWorks {
   private async inspect(key: string, size: PhotoSize, hint?: FaceHint): Promise<Inspected> {
     const input = await this.store.get(key);
     if (!input) throw new MediaError('照片不存在，请重新上传');
+    if (isHeif(input)) throw new MediaError('暂不支持 HEIC 格式的照片，请上传 JPG 或 PNG 格式的照片');
     if (!sniffFormat(input)) throw new MediaError('文件不是图片，请上传 JPG 或 PNG 格式的照片');
     let meta: sharp.Metadata;
     try {
