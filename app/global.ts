@@ -11,9 +11,9 @@ import {
   type ConnectivityKind,
   type DeviceRecord,
 } from 'kwlib';
-import { Platform } from 'react-native';
 
 import { DevApi } from './configs/apis/dev';
+import { appName } from './configs/values/app_name';
 import { Settings } from './configs/values/settings';
 import { HomeLogic } from './pages/home/logic';
 import { AppNav } from './routes/nav';
@@ -26,7 +26,7 @@ import { ReviewTools } from './utils/review';
 
 /** Process-wide values and the start-up sequence. */
 export class Global {
-  static readonly appName = Platform.OS === 'ios' ? '禾屿证件照' : '证件照制作禾屿';
+  static readonly appName = appName;
   static cameras: CameraDescription[] = [];
   static connectivityResult: ConnectivityKind = 'none';
   static weChatIsInstalled = false;

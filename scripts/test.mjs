@@ -20,6 +20,7 @@ const steps = [
   ['types (app)', 'npx', ['tsc', '--noEmit']],
   ['types (photo service)', 'npm', ['run', '--silent', 'typecheck'], { dir: 'server' }],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['import cycles', 'node', ['scripts/cycles.mjs']],
   ['format', 'npx', ['prettier', '--check', '.']],
   // Half the cores: the other steps run beside it.
   ['unit and component tests', 'npx', ['jest', '--maxWorkers=50%']],

@@ -3,10 +3,7 @@ import { KwModal, KwNav, type KwRouteParams } from 'kwlib';
 import { createElement } from 'react';
 
 import type { AppRoute } from './route';
-import type { AppRoutes, RouteName } from './pages';
-
-export type RouteArgs<N extends RouteName> = AppRoutes[N] extends AppRoute<infer A, unknown> ? A : never;
-export type RouteResult<N extends RouteName> = AppRoutes[N] extends AppRoute<unknown, infer R> ? R : never;
+import type { RouteArgs, RouteName, RouteResult } from './types';
 
 type TakesNothing<N extends RouteName> = [RouteArgs<N>] extends [undefined] ? true : false;
 

@@ -24,7 +24,7 @@ export function page<Result = undefined>(
 }
 
 /** A route that must be opened with an `Args` argument. */
-export function pageWithArgument<Args, Result = undefined>(
+export function pageWithArgument<Args extends object, Result = undefined>(
   screen: ComponentType,
   guards: RouteGuard[] = [],
 ): AppRoute<Args, Result> {

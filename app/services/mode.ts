@@ -1,12 +1,9 @@
-import { KwModal, Registry, rpx } from 'kwlib';
-import { createElement } from 'react';
+import { Registry, rpx } from 'kwlib';
 
 import type { PhotoTemplate } from '../configs/entities/photo';
-import { stringOf } from '../configs/entities/order';
-import { WatermarkType } from '../configs/values/watermark';
-import { PreviewComparison } from '../pages/preview/widgets/comparison';
+import type { WatermarkType } from '../configs/values/watermark';
+import { AppNav } from '../routes/nav';
 import { ApplicationService } from './application';
-import type { PhotoService } from './photo';
 
 /** What the api mode decides: template colours, preview watermarks, the step before ordering. */
 export class ModeService {
@@ -32,15 +29,8 @@ export class ModeService {
    * Going on from the preview with the order made in `mode`: in mode "1" the comparison sheet offers
    * both photos first, as the order stands now; otherwise straight to ordering.
    */
-  orderingStep(mode: string, photo: PhotoService): void {
-    if (mode !== '1') return photo.toOrdering();
-    const { preview } = photo.order;
-    const watermarked = (source: unknown) => this.getPreview(stringOf(source), WatermarkType.single, mode);
-    const sheet = createElement(PreviewComparison, {
-      service: photo,
-      ordinary: watermarked(preview.idSrc),
-      retouched: watermarked(preview.matSrc),
-    });
-    void KwModal.bottomSheet(sheet, rpx(420));
+  orderingStep(mode: string, photo: { toOrdering(): void }): void {
+    if (mode === '1') void AppNav.sheet('/comparison', rpx(420));
+    else photo.toOrdering();
   }
 }

@@ -27,7 +27,6 @@ import { AddressEntity } from '../configs/entities/address';
 import { OrderResultEntity, PhotoOrderEntity, stringOf } from '../configs/entities/order';
 import type { PhotoClothesEntity, PhotoTemplate } from '../configs/entities/photo';
 import { GenerateType } from '../configs/values/generate_type';
-import { OrderDetailPage } from '../pages/order/detail';
 import { AppNav } from '../routes/nav';
 import { AppDialog } from '../utils/dialog';
 import { PhotoGenerating, photoGeneratingHeight } from '../widgets/photo_generating';
@@ -331,7 +330,7 @@ export class PhotoService {
     else this.setColor(this.colors[0] ?? '');
     if (Number(order.paidMat) > 0) {
       setStatusBarStyle('light');
-      await KwNav.to(() => createElement(OrderDetailPage, { service: this }));
+      await AppNav.toNamed('/orderDetail');
       setStatusBarStyle('dark');
     } else {
       void AppNav.toNamed('/preview');

@@ -4,9 +4,17 @@ import { observer } from 'mobx-react-lite';
 import { Dimensions, Text, View } from 'react-native';
 
 import { appAssets } from '../assets';
+import type { PhotoTemplate } from '../configs/entities/photo';
 import { GenerateType } from '../configs/values/generate_type';
-import type { PhotoService } from '../services/photo';
 import { TemplateSizes } from './template_sizes';
+
+/** What the overlay follows of the job that the photo service runs. */
+export interface PhotoGeneration {
+  readonly generateType: GenerateType;
+  /** How much of the photo has reached storage while uploading, from 0 to 1. */
+  readonly uploadProgress: number;
+  readonly data: PhotoTemplate | undefined;
+}
 
 const PANEL_HEIGHT = 265;
 
@@ -23,7 +31,7 @@ export const PhotoGenerating = observer(function PhotoGenerating({
   service,
 }: {
   path: string;
-  service: PhotoService;
+  service: PhotoGeneration;
 }) {
   const styles = useStyles();
   const stage = service.generateType;

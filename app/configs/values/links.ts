@@ -1,11 +1,11 @@
-import { Global } from '../../global';
+import { appName } from './app_name';
 import { Settings } from './settings';
 
 // Sub-folder of the static pages per application name; both names use the root folder.
 const _pathMap: Record<string, string> = { 禾屿证件照: '', 证件照制作禾屿: '' };
 
 function page(name: string): string {
-  return `${Settings.staticBaseUrl}${_pathMap[Global.appName] ?? ''}${name}`;
+  return `${Settings.staticBaseUrl}${_pathMap[appName] ?? ''}${name}`;
 }
 
 /** Addresses of the service agreement and the privacy policy. */

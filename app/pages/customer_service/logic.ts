@@ -27,7 +27,7 @@ export class CustomerServiceLogic {
       showCloseButton: true,
       showConfirmButton: false,
       showCancelButton: false,
-      contentWidget: createElement(CustomerServiceQr, { logic: this }),
+      contentWidget: createElement(CustomerServiceQr, { onSave: () => void this.saveQr() }),
     });
   }
 

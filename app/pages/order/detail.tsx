@@ -1,10 +1,11 @@
-import { KwColors, KwPage, makeStyles, rpx } from 'kwlib';
+import { KwAppBar, KwColors, KwPage, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
 import { appAssets } from '../../assets';
 import { stringOf } from '../../configs/entities/order';
-import type { PhotoService } from '../../services/photo';
+import { PhotoService } from '../../services/photo';
+import { NoPhotoJob } from '../../widgets/no_photo_job';
 import { PhotoPreview } from '../../widgets/photo_preview';
 // The ordering screen's print notes, so both screens word and show them alike.
 import { PrintNotice } from '../../widgets/print_notice';
@@ -16,9 +17,9 @@ import { OrderParcel } from './widgets/order_parcel';
 import { OrderServices } from './widgets/order_services';
 
 /** The detail of a paid order: its photos, the parcel, the facts, what was bought, the downloads. */
-export function OrderDetailPage({ service }: { service: PhotoService }) {
+export function OrderDetailPage() {
   return (
-    <OrderDetailLogicProvider create={() => new OrderDetailLogic(service)}>
+    <OrderDetailLogicProvider create={() => new OrderDetailLogic(PhotoService.controller)}>
       <OrderDetailView />
     </OrderDetailLogicProvider>
   );
@@ -28,6 +29,14 @@ const OrderDetailView = observer(function OrderDetailView() {
   const styles = useStyles();
   const logic = useOrderDetailLogic();
   const { order } = logic;
+  if (order.id === '') {
+    return (
+      <View style={styles.missing}>
+        <KwAppBar title="" />
+        <NoPhotoJob text="请在【我的照片】中查看订单" />
+      </View>
+    );
+  }
   return (
     <KwPage
       headerImage={appAssets['assets/common/page_header_3.png']}
@@ -62,6 +71,7 @@ const OrderDetailView = observer(function OrderDetailView() {
 });
 
 const useStyles = makeStyles(() => ({
+  missing: { flex: 1, backgroundColor: KwColors.white },
   body: { paddingBottom: rpx(20) },
   notice: { marginTop: rpx(10) },
 }));

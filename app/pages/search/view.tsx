@@ -32,7 +32,7 @@ const SearchResults = observer(function SearchResults() {
   const logic = useSearchLogic();
   const { templates } = logic;
   if (templates.length > 0) return <TemplateWrap templates={templates} />;
-  const loading = logic.home.state.data.templates.length === 0;
+  const loading = logic.home.data.templates.length === 0;
   return (
     <View style={styles.empty}>
       <KwEmpty

@@ -9,7 +9,6 @@ import type { UserLoginEntity } from '../../configs/entities/user_login';
 import { UserService } from '../../services/user';
 import { VcodeSender } from '../../utils/vcode';
 import { LoginState } from './state';
-import { SignInBindMobile } from './widgets/bind_mobile';
 import { SignInAgreementNotice } from './widgets/agreement_notice';
 
 /**
@@ -45,6 +44,11 @@ export class SignInLogic implements KwScreenLogic {
   readonly pager = new SignInPager();
   readonly vcode = new VcodeSender();
   private closed = false;
+
+  /** `openBindPhone` shows the bind-phone screen on this controller, resolving with true once bound. */
+  constructor(
+    private readonly openBindPhone: (logic: SignInLogic, extra: BindPayload) => Promise<boolean | undefined>,
+  ) {}
 
   mount(): () => void {
     this.closed = false;
@@ -122,7 +126,7 @@ export class SignInLogic implements KwScreenLogic {
     KwToast.dismiss();
     // The bind-phone screen works on this controller, so it needs the sign-in screen beneath it.
     if (this.closed) return;
-    const bound = await KwNav.to<boolean>(() => createElement(SignInBindMobile, { logic: this, extra }));
+    const bound = await this.openBindPhone(this, extra);
     if (bound === true) this.closeWithTrue();
   }
 

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { Global } from '../../global';
 import { SignInLogicProvider, useSignInLogic } from './context';
 import { SignInLogic } from './logic';
+import { openSignInBindMobile } from './widgets/bind_mobile';
 import { LoginAgreement } from './widgets/login_agreement';
 import { SignInPagerView } from './widgets/pager';
 import { SignInScaffold } from './widgets/scaffold';
@@ -27,7 +28,7 @@ function ThirdPartyPage() {
 /** The sign-in screen: WeChat, Apple ID or phone and SMS code; closes with true once signed in. */
 export function SignInPage() {
   return (
-    <SignInLogicProvider create={() => new SignInLogic()}>
+    <SignInLogicProvider create={() => new SignInLogic(openSignInBindMobile)}>
       <SignInView />
     </SignInLogicProvider>
   );

@@ -24,12 +24,14 @@ describe('the sign-in guard', () => {
     ['/start', true],
     ['/camera', true],
     ['/preview', true],
+    ['/comparison', false],
     ['/ordering', true],
     ['/clothesChange', true],
+    ['/orderDetail', false],
     ['/search', false],
   ];
 
-  it('lists the 13 routes in order', () => {
+  it('lists the routes in order', () => {
     expect(Object.keys(AppPages)).toEqual(table.map(([name]) => name));
   });
 

@@ -10,6 +10,7 @@ import { PhotoApi } from '../../configs/apis/photo';
 import { AddressEntity } from '../../configs/entities/address';
 import { AppConfigEntity } from '../../configs/entities/app_config';
 import { PhotoOrderEntity } from '../../configs/entities/order';
+import { PreviewComparison } from '../../pages/preview/widgets/comparison';
 import { setRouteTable } from '../../routes/nav';
 import { page } from '../../routes/route';
 import { ApplicationService } from '../application';
@@ -108,8 +109,14 @@ beforeEach(async () => {
   makePhoto = jest.spyOn(PhotoApi, 'makePhoto');
   updateOrder = jest.spyOn(OrderApi, 'updateOrder');
   markDownload = jest.spyOn(PhotoApi, 'markPhotoDownload').mockResolvedValue(ok(null));
-  setRouteTable({ '/address': page(AddressStub) });
-  renderNavigator({ '/': Named, '/preview': Named, '/ordering': Named, '/payment': Named });
+  setRouteTable({ '/address': page(AddressStub), '/comparison': page(PreviewComparison) });
+  renderNavigator({
+    '/': Named,
+    '/preview': Named,
+    '/ordering': Named,
+    '/payment': Named,
+    '/orderDetail': Named,
+  });
   await settle();
 });
 
@@ -291,8 +298,7 @@ describe('reopening an order', () => {
   it('opens a paid order in its detail, a clothes-change order with its title', async () => {
     act(() => void service.viewOrderDetail(orderOf({ paid_mat: '19.90', is_clothes: '1' })));
     await settle();
-    expect(screen.getByText('订单编号')).toBeTruthy();
-    expect(routeNames()).not.toContain('/preview');
+    expect(routeNames()).toEqual(['/', '/orderDetail']);
     expect(service.title).toBe('一寸-换装');
   });
 });

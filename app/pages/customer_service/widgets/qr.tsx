@@ -3,14 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
 import { ApplicationService } from '../../../services/application';
-import type { CustomerServiceLogic } from '../logic';
 
 /** The WeChat service account's QR code and the button that saves it. */
-export const CustomerServiceQr = observer(function CustomerServiceQr({
-  logic,
-}: {
-  logic: CustomerServiceLogic;
-}) {
+export const CustomerServiceQr = observer(function CustomerServiceQr({ onSave }: { onSave: () => void }) {
   const styles = useStyles();
   return (
     <View style={styles.block}>
@@ -20,7 +15,7 @@ export const CustomerServiceQr = observer(function CustomerServiceQr({
         height={rpx(234)}
         fit="contain"
       />
-      <KwButton label="保存扫码" height={rpx(42)} style={styles.save} onPress={() => void logic.saveQr()} />
+      <KwButton label="保存扫码" height={rpx(42)} style={styles.save} onPress={onSave} />
     </View>
   );
 });

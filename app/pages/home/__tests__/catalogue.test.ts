@@ -69,12 +69,12 @@ describe('searching the catalogue', () => {
     ['visa', []],
     ['常用', []],
   ])('the keyword %p finds %p', async (keyword, found) => {
-    const search = new SearchLogic(await loadedHome());
+    const search = new SearchLogic((await loadedHome()).state);
     search.state.setKeyword(keyword);
     expect(names(search.templates)).toEqual(found);
   });
 
   it('finds nothing before the catalogue has come', () => {
-    expect(new SearchLogic(new HomeLogic()).templates).toEqual([]);
+    expect(new SearchLogic(new HomeLogic().state).templates).toEqual([]);
   });
 });

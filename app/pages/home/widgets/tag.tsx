@@ -39,7 +39,7 @@ export const HomeTag = observer(function HomeTag() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="搜索"
-        onPress={() => void AppNav.toNamed('/search', { arguments: logic })}
+        onPress={() => void AppNav.toNamed('/search', { arguments: logic.state })}
         style={[styles.chip, styles.search]}
       >
         <Text style={styles.label}>🔍</Text>

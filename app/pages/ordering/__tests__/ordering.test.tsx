@@ -315,7 +315,7 @@ describe('after the payment', () => {
     expect(update.mock.calls.slice(1)).toEqual(Array(3).fill([{ order_id: '42' }]));
     await elapse(300);
     expect(detail()).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['/', 'kw/screen']);
+    expect(routeNames()).toEqual(['/', '/orderDetail']);
   });
 
   it('opens the order anyway when the photo is not finished after five reloads', async () => {

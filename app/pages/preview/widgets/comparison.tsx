@@ -1,8 +1,13 @@
 import { Image } from 'expo-image';
 import { KwButton, KwColors, KwIcon, KwImage, makeStyles, rpx } from 'kwlib';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { PhotoService } from '../../../services/photo';
+import { stringOf } from '../../../configs/entities/order';
+import { WatermarkType } from '../../../configs/values/watermark';
+import { ModeService } from '../../../services/mode';
+import { PhotoService } from '../../../services/photo';
+import { NoPhotoJob } from '../../../widgets/no_photo_job';
 import { PhotoTag } from '../../../widgets/photo_tag';
 
 const FEATURES = ['高清美颜', '支持冲印', '送排版照'];
@@ -54,16 +59,20 @@ function Column({
   );
 }
 
-export interface PreviewComparisonProps {
-  service: PhotoService;
-  /** The watermarked pictures of the order as it stood when the sheet opened. */
-  ordinary: string;
-  retouched: string;
+/** The job's order as it stands when the sheet opens, watermarked as the order's own mode wants it. */
+function comparisonOfJob() {
+  const service = PhotoService.controller;
+  const { id, apiMode, preview } = service.order;
+  const watermarked = (source: unknown) =>
+    ModeService.controller.getPreview(stringOf(source), WatermarkType.single, apiMode);
+  return { service, id, ordinary: watermarked(preview.idSrc), retouched: watermarked(preview.matSrc) };
 }
 
 /** The ordinary photo beside the retouched one, each with the way to get it. */
-export function PreviewComparison({ service, ordinary, retouched }: PreviewComparisonProps) {
+export function PreviewComparison() {
   const styles = useStyles();
+  const [{ service, id, ordinary, retouched }] = useState(comparisonOfJob);
+  if (id === '') return <NoPhotoJob />;
   return (
     <View style={styles.sheet}>
       <Column

@@ -1,4 +1,4 @@
-import { KwSpaces, makeStyles, rpx } from 'kwlib';
+import { KwNav, KwSpaces, makeStyles, rpx } from 'kwlib';
 import { View } from 'react-native';
 
 import { SignInLogicProvider } from '../context';
@@ -26,6 +26,11 @@ export function SignInBindMobile({ logic, extra }: { logic: SignInLogic; extra: 
       </SignInScaffold>
     </SignInLogicProvider>
   );
+}
+
+/** Opens the bind-phone screen; resolves with true once bound, with nothing after its back button. */
+export function openSignInBindMobile(logic: SignInLogic, extra: BindPayload): Promise<boolean | undefined> {
+  return KwNav.to<boolean>(() => <SignInBindMobile logic={logic} extra={extra} />);
 }
 
 const useStyles = makeStyles(() => ({
