@@ -187,7 +187,7 @@ export class PhotoService {
     if (key === '') return this.onGeneraFail('上传失败，请重试');
 
     this.setStage(GenerateType.detecting);
-    const check = await PhotoApi.checkPhoto(key);
+    const check = await PhotoApi.checkPhoto(key, template.id);
     if (check.code !== 1) return this.onGeneraFail(check.message);
 
     this.setStage(GenerateType.generating);

@@ -1,7 +1,8 @@
 // One-inch photos on blue and on white from the real photographs the tests use, side by side with
-// the photos the check refuses and its words, as one picture to look at.
+// the photos the check refuses and its words, as one picture to look at. Photos in the folder
+// PHOTOS_DIR (if set) join them: pictures to look at that are not the tests'.
 // Run: npx tsx scripts/contact-sheet.ts OUT.png (needs node scripts/setup.mjs --photos)
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -33,12 +34,22 @@ try {
   });
   const store = new ObjectStore(path.join(dir, 'objects'));
   const photos = await userPhotos();
+  const extra = process.env.PHOTOS_DIR ?? '';
+  for (const file of extra ? await readdir(extra) : []) {
+    if (/\.(jpe?g|png)$/i.test(file))
+      photos[file.replace(/\.[^.]+$/, '')] = await readFile(path.join(extra, file));
+  }
   const tiles: sharp.OverlayOptions[] = [];
   const made: string[] = [];
   const refused: [string, string][] = [];
   for (const [name, photo] of Object.entries(photos)) {
     await store.put(`photo/origin_${name}`, photo);
-    const reason = await media.censor(`photo/origin_${name}`, SIZE);
+    const reason =
+      (await media.censor(`photo/origin_${name}`, SIZE)) ??
+      (await media.generate({ originKey: `photo/origin_${name}`, size: SIZE, color: COLOURS[0]! }).then(
+        () => null,
+        (error: Error) => error.message,
+      ));
     if (reason) refused.push([name, reason]);
     else made.push(name);
   }

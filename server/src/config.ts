@@ -46,7 +46,13 @@ export interface Config {
   uploadTokenTtl: number;
   maxUploadBytes: number;
   /** Image work: worker threads (0: one per core but one), jobs that may wait, CDN disk cache bytes. */
-  media: { workers: number; queueLimit: number; cdnCacheBytes: number };
+  media: {
+    workers: number;
+    memoryMb: number;
+    idleSeconds: number;
+    queueLimit: number;
+    cdnCacheBytes: number;
+  };
   /** Milliseconds since the epoch; replaced by tests. */
   clock: () => number;
   sendSms: SmsSender;
@@ -221,6 +227,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: integer(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     media: {
       workers: integer(env, 'MEDIA_WORKERS', 0),
+      memoryMb: integer(env, 'MEDIA_MEMORY_MB', 0),
+      idleSeconds: integer(env, 'MEDIA_IDLE_SECONDS', 30),
       queueLimit: integer(env, 'MEDIA_QUEUE_LIMIT', 64),
       cdnCacheBytes: integer(env, 'CDN_CACHE_MB', 512) * 1024 * 1024,
     },

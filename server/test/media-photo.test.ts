@@ -108,6 +108,7 @@ async function assertIdPhoto(key: string, size: PhotoSize, colour: string): Prom
     Math.abs(face.centreX - size.width / 2) < 0.05 * size.width,
     `centre at ${share(face.centreX, size.width)}`,
   );
+  assert.ok(Math.abs(face.tilt) < 3, `eyes level (${face.tilt.toFixed(1)}°)`);
 
   const want = hexRgb(colour);
   const border: [number, number][] = [];
@@ -130,6 +131,25 @@ async function assertIdPhoto(key: string, size: PhotoSize, colour: string): Prom
     }
   }
   assert.ok(stray <= total * 0.01, `${stray} of ${total} pixels beside the head are not the colour`);
+  // Rows or columns repeated at the bottom or the sides are picture nobody took.
+  const step = (x: number, y: number, dx: number, dy: number, n: number) => {
+    let sum = 0;
+    for (let k = 0; k < n; k++)
+      sum += colourDistance(
+        at(p, x + k * dy, y + k * Math.abs(dx)),
+        at(p, x + k * dy - dx, y + k * Math.abs(dx) - dy),
+      );
+    return sum / n;
+  };
+  const low = Math.round(0.6 * size.height);
+  for (const [x, y, dx, dy, n] of [
+    [0, size.height - 1, 0, 1, size.width],
+    [0, size.height - 2, 0, 1, size.width],
+    [size.width - 1, low, 1, 0, size.height - low],
+    [1, low, -1, 0, size.height - low],
+  ] as const) {
+    assert.ok(step(x, y, dx, dy, n) > 0.2, `the line at (${x}, ${y}) repeats its neighbour`);
+  }
   return p;
 }
 
@@ -141,6 +161,9 @@ describe('generation from real photos', () => {
     ['astronaut', ONE_INCH, '438EDB'],
     ['astronaut', ONE_INCH, 'FFFFFF'],
     ['neighbour', ONE_INCH, 'FFFFFF'],
+    ['hopper-crop', ONE_INCH, '438EDB'],
+    ['astronaut-tilt8', ONE_INCH, 'FFFFFF'],
+    ['astronaut-grey', ONE_INCH, '438EDB'],
   ] as const) {
     it(`${name} → ${size.width}x${size.height} at ${size.dpi} DPI on #${colour}`, async () => {
       const result = await generation(name, size, colour);
@@ -159,7 +182,9 @@ describe('generation from real photos', () => {
         pixels(await stored((await generation(name, ONE_INCH, 'FFFFFF')).idSrc)),
       ),
     );
-    assert.ok(regionDifference(turned!, upright!, 0, 0, ONE_INCH.width, ONE_INCH.height) < 4);
+    // The turned copy was encoded again, so its landmarks (and its levelling) differ a little.
+    const difference = regionDifference(turned!, upright!, 0, 0, ONE_INCH.width, ONE_INCH.height);
+    assert.ok(difference < 8, `differs by ${difference.toFixed(1)}`);
   });
 
   it('retouches the person but not the background', async () => {
@@ -306,6 +331,10 @@ describe('photo check', () => {
     ['tilted', ONE_INCH, /头部歪斜/],
     ['dark', ONE_INCH, /太暗/],
     ['blurred', ONE_INCH, /模糊/],
+    ['hopper-sideways', ONE_INCH, /横着.*转正/],
+    ['astronaut-sunglasses', ONE_INCH, /墨镜/],
+    ['hopper-eyes-shut', ONE_INCH, /睁开眼睛/],
+    ['hopper-chin-cut', ONE_INCH, /肩膀完整/],
     ['missing', ONE_INCH, /不存在/],
   ] as const) {
     it(`refuses ${name} for ${size.width}x${size.height}`, async () => {
@@ -324,6 +353,15 @@ describe('photo check', () => {
     for (const name of ['hopper', 'astronaut', 'hopper-exif6', 'neighbour']) {
       assert.equal(await h.media.censor(`photo/origin_${name}`, ONE_INCH), null, name);
     }
+  });
+
+  it('without a size, leaves the size to the generation', async () => {
+    const large = { width: 800, height: 1000, dpi: 300 };
+    assert.equal(await h.media.censor('photo/origin_hopper'), null);
+    await assert.rejects(
+      h.media.generate({ originKey: 'photo/origin_hopper', size: large, color: 'FFFFFF' }),
+      (error: Error) => error instanceof MediaError && /尺寸太小/.test(error.message),
+    );
   });
 });
 

@@ -133,6 +133,15 @@ export function pngOf(width: number, height: number, idat: Buffer): Buffer {
   ]);
 }
 
+const SUNGLASSES =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">' +
+  '<rect x="186" y="90" width="34" height="22" rx="9" fill="#141414"/><rect x="229" y="92" width="34" height="22" rx="9" fill="#141414"/>' +
+  '<path d="M220 98 L229 99" stroke="#141414" stroke-width="3"/></svg>';
+const SHUT_EYES =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="600">' +
+  '<ellipse cx="222" cy="190" rx="19" ry="9" fill="#C79A86"/><ellipse cx="305" cy="185" rx="19" ry="9" fill="#C79A86"/>' +
+  '<path d="M204 191 Q222 198 240 191 M288 186 Q305 193 322 186" fill="none" stroke="#4A3530" stroke-width="2.5"/></svg>';
+
 /** Real photographs and pictures made from them: what a user might upload. */
 export async function userPhotos(): Promise<Record<string, Buffer>> {
   const hopper = await realPhoto('grace_hopper.jpg');
@@ -180,6 +189,32 @@ export async function userPhotos(): Promise<Record<string, Buffer>> {
       .jpeg()
       .toBuffer(),
     tilted: await sharp(hopper).rotate(25, { background: '#8090A0' }).jpeg().toBuffer(),
+    // Hard cases a user may well upload: a light crop, a head tilted by 8°, a greyscale copy,
+    // a photo cut just below the chin, one lying sideways without a tag.
+    'hopper-crop': await sharp(hopper)
+      .extract({ left: 30, top: 20, width: 452, height: 560 })
+      .jpeg()
+      .toBuffer(),
+    'astronaut-tilt8': await sharp(astronaut)
+      .rotate(8)
+      .extract({ left: 60, top: 36, width: 460, height: 480 })
+      .jpeg()
+      .toBuffer(),
+    'astronaut-grey': await sharp(astronaut).greyscale().jpeg().toBuffer(),
+    'hopper-chin-cut': await sharp(hopper)
+      .extract({ left: 0, top: 0, width: 512, height: 420 })
+      .jpeg()
+      .toBuffer(),
+    'hopper-sideways': await sharp(hopper).rotate(90).jpeg().toBuffer(),
+    // Dark glasses and shut eyes drawn over the eyes the landmarks find.
+    'astronaut-sunglasses': await sharp(astronaut)
+      .composite([{ input: Buffer.from(SUNGLASSES), left: 0, top: 0 }])
+      .jpeg()
+      .toBuffer(),
+    'hopper-eyes-shut': await sharp(hopper)
+      .composite([{ input: Buffer.from(SHUT_EYES), left: 0, top: 0 }])
+      .jpeg()
+      .toBuffer(),
     dark: await sharp(hopper).linear(0.15, 0).jpeg().toBuffer(),
     blurred: await sharp(hopper).blur(4).jpeg().toBuffer(),
   };

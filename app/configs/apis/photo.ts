@@ -21,9 +21,13 @@ export class PhotoApi {
     return postFor({ path: '/template/clothes' }, asList('PhotoClothesEntity'));
   }
 
-  /** Code 1: the uploaded photo may be used; otherwise "message" says why not. No toast. */
-  static checkPhoto(originSrc: string): Promise<Envelope> {
-    return post({ path: '/order/censor', body: { origin_src: originSrc }, toast: false });
+  /** Code 1: the uploaded photo may be used for the template; otherwise "message" says why not. No toast. */
+  static checkPhoto(originSrc: string, templateId: string): Promise<Envelope> {
+    return post({
+      path: '/order/censor',
+      body: { origin_src: originSrc, template_id: templateId },
+      toast: false,
+    });
   }
 
   /** Generation, colour change or clothes change, by the caller's map. */

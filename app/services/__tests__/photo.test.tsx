@@ -184,7 +184,7 @@ describe('generating', () => {
       true,
       'upload-token',
     ]);
-    expect(checkPhoto).toHaveBeenCalledWith(key);
+    expect(checkPhoto).toHaveBeenCalledWith(key, template.id);
     expect(service.order).toBe(order);
     expect(service.photoPath).toBe('');
     expect(routeNames()).toEqual(['/', '/start', '/preview']);

@@ -1,33 +1,41 @@
 // The photo check: whether a picture can become an ID photo, and if not, what the user should do.
 import type { PhotoSize } from './contract.ts';
-import type { FaceGeometry } from './faces.ts';
-import { crownFromLandmarks, frameCrop } from './framing.ts';
-import { boxMean, lumaOf, type RgbImage } from './raster.ts';
+import { eyeOpenness, eyeToChin, type FaceGeometry } from './faces.ts';
+import { boxMean, lumaOf, type Rect, type RgbImage } from './raster.ts';
 
 export const REFUSALS = {
   noFace: '未检测到人脸，请上传正面免冠的单人照片',
   manyFaces: '照片中有多张人脸，请上传只有本人的单人照片',
   tilted: '头部歪斜，请保持头部端正、正对镜头后重新拍摄',
   turned: '请正对镜头拍摄，不要侧脸或转头',
-  small: '人脸太小，请靠近镜头拍摄或上传更清晰的照片',
-  cut: '人像不完整，请让头顶和肩膀都在照片内后重新拍摄',
+  small: '人脸太小，放大后会模糊，请靠近镜头拍摄或上传更清晰的照片',
+  cut: '头顶不完整，请让整个头部都在照片内后重新拍摄',
+  shoulders: '照片下方太短，请让肩膀完整出现在照片中后重新拍摄',
+  side: '人像太靠近照片边缘，请站在画面中间，让肩膀完整出现在照片中',
+  sideways: '照片是横着的，请把照片转正后重新上传',
+  eyesShut: '请睁开眼睛，正视镜头后重新拍摄',
+  darkGlasses: '请摘下墨镜或有色眼镜后重新拍摄',
   dark: '照片太暗，请在光线充足的地方重新拍摄',
   blurred: '照片模糊，请对焦清楚、保持稳定后重新拍摄',
 } as const;
 
 /** Another face at least this share of the main face's size makes it a group photo. */
 const COMPARABLE = 0.6;
-const MAX_TILT = 12;
+export const MAX_TILT = 12;
 const MAX_TURN = 0.4;
 /** The crop may be this much smaller than the photo it becomes (it is scaled up). */
 const MIN_CROP_SCALE = 0.45;
-/** How far the crop may reach past the bottom and the sides (edge pixels are repeated there). */
-const MAX_OVERHANG = { bottom: 0.15, side: 0.12 };
 const MIN_FACE_LUMA = 55;
 /** Detail of the face, as the spread of its Laplacian at a fixed face size. */
 const MIN_SHARPNESS = 4;
 /** Width the face is measured at for the sharpness, pixels. */
 const SHARPNESS_FACE_WIDTH = 160;
+/** Eyes less open than this (lids' distance against the eye's width) are shut. */
+const MIN_EYE_OPENNESS = 0.14;
+/** Between the lids of an eye this light against the cheeks, there is no iris: it is shut. */
+const MAX_EYE_DARK = 0.9;
+/** Eyes darker than this share of the cheeks below them are behind dark glasses. */
+const MIN_EYE_LIGHT = 0.45;
 
 /** Mean luma of the face and the spread of its Laplacian at a fixed face width. */
 function faceQuality(image: RgbImage, g: FaceGeometry): { luma: number; sharpness: number } {
@@ -78,43 +86,105 @@ function regionOf(image: RgbImage, left: number, top: number, width: number, hei
   return out;
 }
 
+/** Mean luma of a rectangle of a picture, clipped to it. */
+function meanLuma(image: RgbImage, r: Rect): number {
+  const x0 = Math.max(0, Math.round(r.left));
+  const y0 = Math.max(0, Math.round(r.top));
+  const x1 = Math.min(image.width, Math.round(r.left + r.width));
+  const y1 = Math.min(image.height, Math.round(r.top + r.height));
+  let sum = 0;
+  let count = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = 3 * (y * image.width + x);
+      sum += 0.299 * image.data[i]! + 0.587 * image.data[i + 1]! + 0.114 * image.data[i + 2]!;
+      count++;
+    }
+  }
+  return count ? sum / count : 0;
+}
+
+/** Light of the eyes (brows to below the lids) against the cheeks under them. */
+export function eyeLight(image: RgbImage, g: FaceGeometry): number {
+  const eyes = g.points.slice(36, 48);
+  const left = Math.min(...eyes.map((p) => p.x));
+  const right = Math.max(...eyes.map((p) => p.x));
+  const unit = eyeToChin(g);
+  const around = { left, width: right - left, top: g.eyes.y - 0.12 * unit, height: 0.24 * unit };
+  const cheeks = { left, width: right - left, top: g.eyes.y + 0.3 * unit, height: 0.2 * unit };
+  return meanLuma(image, around) / Math.max(1, meanLuma(image, cheeks));
+}
+
 /**
- * The reason a picture can't become an ID photo of `size`, or null. `faces` are measured on
- * `image`, a copy of the photo scaled by `scale` from its full size.
+ * Darkness inside the eyes: a low percentile of the luma between the lids against the cheeks.
+ * An open eye shows its iris and pupil there; a shut one only lid and lashes.
  */
-export function refusal(
+export function eyeDark(image: RgbImage, g: FaceGeometry): number {
+  const values: number[] = [];
+  for (const first of [36, 42]) {
+    const eye = g.points.slice(first, first + 6);
+    const x0 = Math.round(eye[0]!.x + 0.2 * (eye[3]!.x - eye[0]!.x));
+    const x1 = Math.round(eye[0]!.x + 0.8 * (eye[3]!.x - eye[0]!.x));
+    const y0 = Math.round(Math.min(eye[1]!.y, eye[2]!.y));
+    const y1 = Math.round(Math.max(eye[4]!.y, eye[5]!.y));
+    for (let y = Math.max(0, y0); y <= Math.min(image.height - 1, y1); y++) {
+      for (let x = Math.max(0, x0); x <= Math.min(image.width - 1, x1); x++) {
+        const i = 3 * (y * image.width + x);
+        values.push(0.299 * image.data[i]! + 0.587 * image.data[i + 1]! + 0.114 * image.data[i + 2]!);
+      }
+    }
+  }
+  if (values.length === 0) return 0;
+  values.sort((a, b) => a - b);
+  const eyes = g.points.slice(36, 48);
+  const left = Math.min(...eyes.map((p) => p.x));
+  const right = Math.max(...eyes.map((p) => p.x));
+  const unit = eyeToChin(g);
+  const cheeks = { left, width: right - left, top: g.eyes.y + 0.3 * unit, height: 0.2 * unit };
+  return values[Math.floor(values.length * 0.3)]! / Math.max(1, meanLuma(image, cheeks));
+}
+
+/** What the face measures on: openness of the eyes, their light, the face's light and detail. */
+export function faceMeasures(image: RgbImage, g: FaceGeometry) {
+  return {
+    openness: eyeOpenness(g),
+    eyeLight: eyeLight(image, g),
+    eyeDark: eyeDark(image, g),
+    ...faceQuality(image, g),
+  };
+}
+
+/**
+ * The reason the faces found in `image` can't make an ID photo, or null: how many, whether
+ * `small`, the pose, the eyes, the light and the detail.
+ */
+export function faceRefusal(
   image: RgbImage,
   faces: FaceGeometry[],
-  size: PhotoSize,
-  scale: number,
+  small: (g: FaceGeometry) => boolean = () => false,
 ): string | null {
   if (faces.length === 0) return REFUSALS.noFace;
   const [main, ...others] = [...faces].sort((a, b) => b.box.height - a.box.height);
   if (others.some((f) => f.box.height >= COMPARABLE * main!.box.height)) return REFUSALS.manyFaces;
   const g = main!;
-
-  const crown = crownFromLandmarks(g);
-  const crop = frameCrop(g, crown, size);
   const inside = (p: { x: number; y: number }) =>
     p.x >= 0 && p.y >= 0 && p.x < image.width && p.y < image.height;
-  if (
-    crown < 0 ||
-    !g.jaw.every(inside) ||
-    crop.top + crop.height > image.height + MAX_OVERHANG.bottom * crop.height ||
-    crop.left < -MAX_OVERHANG.side * crop.width ||
-    crop.left + crop.width > image.width + MAX_OVERHANG.side * crop.width
-  ) {
-    return REFUSALS.cut;
-  }
+  if (!g.jaw.every(inside)) return REFUSALS.side;
   // Landmarks of a small face are rough, so its size is judged before its pose.
-  if (crop.height / scale < MIN_CROP_SCALE * size.height) return REFUSALS.small;
+  if (small(g)) return REFUSALS.small;
   if (Math.abs(g.tilt) > MAX_TILT) return REFUSALS.tilted;
   if (Math.abs(g.turn) > MAX_TURN) return REFUSALS.turned;
-  const { luma, sharpness } = faceQuality(image, g);
-  if (luma < MIN_FACE_LUMA) return REFUSALS.dark;
-  if (sharpness < MIN_SHARPNESS) return REFUSALS.blurred;
+  const m = faceMeasures(image, g);
+  if (m.luma < MIN_FACE_LUMA) return REFUSALS.dark;
+  if (m.eyeLight < MIN_EYE_LIGHT) return REFUSALS.darkGlasses;
+  if (m.sharpness < MIN_SHARPNESS) return REFUSALS.blurred;
+  if (m.openness < MIN_EYE_OPENNESS || m.eyeDark > MAX_EYE_DARK) return REFUSALS.eyesShut;
   return null;
 }
+
+/** Whether a crop of `image` (at `scale` of the photo's full size) is too small to be sharp as a photo of `size`. */
+export const tooSmall = (crop: Rect, scale: number, size: PhotoSize) =>
+  crop.height / scale < MIN_CROP_SCALE * size.height;
 
 /** The face the photo is made of: the largest. */
 export const mainFace = (faces: FaceGeometry[]) => [...faces].sort((a, b) => b.box.height - a.box.height)[0];

@@ -11,8 +11,12 @@ export interface MediaConfig {
   uploadTokenTtl: number;
   /** Largest accepted upload, bytes. */
   maxUploadBytes: number;
-  /** Worker threads for the image work; 0 or unset: one per core but one. */
+  /** Worker threads for the image work; 0 or unset: one per core but one, as many as `memoryMb` holds. */
   workers?: number;
+  /** Memory the photo workers may take together, megabytes; 0 or unset: a quarter of the machine's, at most 2048. */
+  memoryMb?: number;
+  /** Seconds a photo worker may stay idle before it is let go (default 30). */
+  idleSeconds?: number;
   /** Jobs that may wait for a worker; one more is answered as busy at once. */
   queueLimit?: number;
   /** Size the CDN's disk cache is kept under, bytes. */
@@ -72,8 +76,11 @@ export interface PhotoMedia {
   register(app: FastifyInstance, claim: ClaimUpload): Promise<void>;
   /** An upload token for keys under "photo/origin_", whose uploads belong to `owner`. */
   uploadToken(owner: string): string;
-  /** null when the stored photo can be used for this size, otherwise the reason in Chinese. */
-  censor(originKey: string, size: PhotoSize): Promise<string | null>;
+  /**
+   * null when the stored photo can be used for this size, otherwise the reason in Chinese.
+   * Without a size it is framed for a usual one and never refused for its size.
+   */
+  censor(originKey: string, size?: PhotoSize): Promise<string | null>;
   generate(req: GenerateRequest): Promise<Generation>;
   /** Colour or clothes change of an existing generation, from its stored matte. */
   recompose(req: RecomposeRequest): Promise<GeneratedImages>;

@@ -27,7 +27,7 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
   await removeLeftovers(config.dataDir);
   const objectsDir = path.join(config.dataDir, 'objects');
   const store = new ObjectStore(objectsDir);
-  const workers = config.workers || defaultPoolSize();
+  const workers = config.workers || defaultPoolSize(config.memoryMb || undefined);
   const workDir = path.join(config.dataDir, 'work');
   const workerData: PhotoWorkerData = { objectsDir, workDir };
   // Deleting runs here, never queued behind photo jobs (and never refused as busy).
@@ -36,6 +36,7 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
     size: workers,
     queueLimit: config.queueLimit ?? 4 * workers,
     jobTimeoutMs: JOB_TIMEOUT_MS,
+    idleMs: (config.idleSeconds ?? 30) * 1000,
   });
   const run = <T>(job: PhotoJob) => pool.run<T>(job);
   // Faces of recently checked photos, by key, least recent first.

@@ -21,10 +21,12 @@ export async function segmentAround(image: RgbImage, crop: Rect): Promise<Segmen
     width: side,
     height: side,
   };
-  const pixels = await cropTo({ ...image, channels: 3 }, square, {
-    width: SEGMENT_SIDE,
-    height: SEGMENT_SIDE,
-  });
+  const pixels = await cropTo(
+    { ...image, channels: 3 },
+    square,
+    { width: SEGMENT_SIDE, height: SEGMENT_SIDE },
+    128,
+  );
   return {
     square,
     probability: await segmentPortrait({ width: SEGMENT_SIDE, height: SEGMENT_SIDE, data: pixels }),
@@ -64,6 +66,28 @@ export function crownFromMatte(s: Segmentation, g: FaceGeometry): number {
     if (covered >= 3) return y;
   }
   return lowest;
+}
+
+/**
+ * Whether the person reaches the photo's top edge above the face (the head is cut off there).
+ * `inside` tells the photo's own pixels from the canvas round a turned one.
+ */
+export function touchesTop(
+  s: Segmentation,
+  g: FaceGeometry,
+  inside: (p: { x: number; y: number }) => boolean,
+): boolean {
+  let touching = 0;
+  for (let k = -4; k <= 4; k++) {
+    const x = g.centreX + k * 0.1 * g.width;
+    let y = 0;
+    while (y < g.eyes.y && !inside({ x, y })) y++;
+    // An edge above the square the model saw is far above the head.
+    if (y >= g.eyes.y || y < s.square.top) continue;
+    if (probabilityAt(s, x, y + 0.5) >= 0.6) touching++;
+  }
+  // A strand of hair at the edge is not a head cut off.
+  return touching >= 3;
 }
 
 /**

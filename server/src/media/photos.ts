@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { mainFace, refusal } from './check.ts';
+import { faceRefusal, mainFace, REFUSALS, tooSmall } from './check.ts';
 import { composeOn, parseColour, refineMatte, retouch, type Layer } from './compose.ts';
 import type {
   GeneratedImages,
@@ -12,18 +12,20 @@ import type {
   RecomposeRequest,
 } from './contract.ts';
 import { MediaError } from './errors.ts';
-import { faceGeometry, type FaceGeometry } from './faces.ts';
-import { crownFromLandmarks, frameCrop } from './framing.ts';
+import { faceGeometry, movedGeometry, type FaceGeometry } from './faces.ts';
+import { crownFromLandmarks, fitCrop, frameCrop } from './framing.ts';
 import { isHeif, sniffFormat } from './imageops.ts';
 import { renderSheet } from './layout.ts';
-import { crownFromMatte, matteFor, segmentAround } from './matte.ts';
+import { crownFromMatte, matteFor, segmentAround, touchesTop, type Segmentation } from './matte.ts';
 import { bodyOf, dress, outfitKey } from './outfits.ts';
 import {
   cropTo,
   decoder,
   decodeUpright,
   MAX_INPUT_PIXELS,
+  rotated,
   scaleDown,
+  type Rect,
   type Rgb,
   type RgbImage,
 } from './raster.ts';
@@ -38,10 +40,19 @@ const WORK_SIDE = 2.2;
 /** Long side of the copy faces are looked for in. */
 const DETECT_SIDE = 800;
 const WORK_KEY = /^[0-9a-f]{20}$/;
+/** The photo is framed for this size when the check is not told the template's. */
+const CHECK_SIZE: PhotoSize = { width: 295, height: 413, dpi: 300 };
+/** Heads tilted less than this, degrees, are left as they are. */
+const LEVEL = 0.5;
 
 interface Inspected {
+  /** The photo, turned so that the eyes are level. */
   image: RgbImage;
+  /** Where `image` holds the photo (255), where it is canvas (0). */
+  mask: Uint8Array;
   face: FaceGeometry;
+  crop: Rect;
+  segmentation: Segmentation;
   hint: FaceHint;
 }
 
@@ -87,8 +98,11 @@ export class PhotoWorks {
     private readonly workDir: string,
   ) {}
 
-  /** Loads a stored photo, finds its face and checks it; refuses with the reason. */
-  private async inspect(key: string, size: PhotoSize, hint?: FaceHint): Promise<Inspected> {
+  /**
+   * Loads a stored photo, finds its face, checks it and frames it for `size` (for a usual size
+   * when none is given, and then without refusing for the size); refuses with the reason.
+   */
+  private async inspect(key: string, size: PhotoSize | undefined, hint?: FaceHint): Promise<Inspected> {
     const input = await this.store.get(key);
     if (!input) throw new MediaError('照片不存在，请重新上传');
     if (isHeif(input)) throw new MediaError('暂不支持 HEIC 格式的照片，请上传 JPG 或 PNG 格式的照片');
@@ -102,11 +116,12 @@ export class PhotoWorks {
     }
     const { width, height } = meta.autoOrient;
     if (width * height > MAX_INPUT_PIXELS) throw new MediaError('照片像素过大，请上传 5000 万像素以内的照片');
-    if (width < size.width || height < size.height) {
+    if (size && (width < size.width || height < size.height)) {
       throw new MediaError(`照片尺寸太小（${width}×${height}），至少需要 ${size.width}×${size.height} 像素`);
     }
+    const frame = size ?? CHECK_SIZE;
     const print = fingerprint(input);
-    const side = WORK_SIDE * size.height;
+    const side = WORK_SIDE * frame.height;
     let image = this.decoded?.fingerprint === print && this.decoded.side === side ? this.decoded.image : null;
     try {
       image ??= await decodeUpright(input, side, Math.max(width, height));
@@ -115,9 +130,29 @@ export class PhotoWorks {
     }
     this.decoded = { fingerprint: print, side, image };
     const faces = hint?.fingerprint === print ? hint.faces : await this.findFaces(image);
-    const reason = refusal(image, faces, size, image.width / width);
+    if (faces.length === 0 && (await this.liesSideways(image))) throw new MediaError(REFUSALS.sideways);
+    const scale = image.width / width;
+    const reason = faceRefusal(
+      image,
+      faces,
+      (g) => !!size && tooSmall(frameCrop(g, crownFromLandmarks(g), size), scale, size),
+    );
     if (reason) throw new MediaError(reason);
-    return { image, face: mainFace(faces)!, hint: { fingerprint: print, faces } };
+    const level = await levelled(image, mainFace(faces)!);
+    const face = level.face;
+    const segmentation = await segmentAround(level.image, frameCrop(face, crownFromLandmarks(face), frame));
+    if (touchesTop(segmentation, face, level.inside)) throw new MediaError(REFUSALS.cut);
+    const fit = fitCrop(face, crownFromMatte(segmentation, face), frame, level.inside);
+    if ('short' in fit) throw new MediaError(fit.short === 'side' ? REFUSALS.side : REFUSALS.shoulders);
+    if (size && tooSmall(fit.crop, scale, size)) throw new MediaError(REFUSALS.small);
+    return {
+      image: level.image,
+      mask: level.mask,
+      face,
+      crop: fit.crop,
+      segmentation,
+      hint: { fingerprint: print, faces },
+    };
   }
 
   /** Faces in the photo's pixels, looked for in a smaller copy. */
@@ -126,8 +161,20 @@ export class PhotoWorks {
     return (await detectFaces(small)).map((f) => faceGeometry(f, image.width / small.width));
   }
 
-  /** The reason the photo can't be used (null when it can), and its faces for the generation. */
-  async censor(key: string, size: PhotoSize): Promise<{ refusal: string | null; hint?: FaceHint }> {
+  /** Whether a photo without a face shows one when turned a quarter either way. */
+  private async liesSideways(image: RgbImage): Promise<boolean> {
+    const small = await scaleDown(image, DETECT_SIDE);
+    for (const quarter of [90, 270]) {
+      if ((await detectFaces((await rotated(small, quarter)).image, false)).length > 0) return true;
+    }
+    return false;
+  }
+
+  /**
+   * The reason the photo can't be used (null when it can), and its faces for the generation.
+   * Without a size, the photo is not refused for its size: the generation checks that.
+   */
+  async censor(key: string, size?: PhotoSize): Promise<{ refusal: string | null; hint?: FaceHint }> {
     try {
       return { refusal: null, hint: (await this.inspect(key, size)).hint };
     } catch (error) {
@@ -138,11 +185,8 @@ export class PhotoWorks {
 
   async generate(req: GenerateRequest, hint?: FaceHint): Promise<Generation> {
     const colour = background(req.color);
-    const { image, face } = await this.inspect(req.originKey, req.size, hint);
+    const { image, mask, face, crop, segmentation } = await this.inspect(req.originKey, req.size, hint);
     const { size } = req;
-    // The matte is read around a first framing from the landmarks; its crown then sets the final one.
-    const segmentation = await segmentAround(image, frameCrop(face, crownFromLandmarks(face), size));
-    const crop = frameCrop(face, crownFromMatte(segmentation, face), size);
     const toX = (x: number) => ((x - crop.left) / crop.width) * size.width;
     const toY = (y: number) => ((y - crop.top) / crop.height) * size.height;
     const placed: PlacedFace = {
@@ -150,11 +194,16 @@ export class PhotoWorks {
       chinY: toY(face.chin.y),
       width: (face.width / crop.width) * size.width,
     };
-    const rgb = await cropTo({ ...image, channels: 3 }, crop, size);
+    const [rgb, onPhoto] = await Promise.all([
+      cropTo({ ...image, channels: 3 }, crop, size, 128),
+      cropTo({ width: image.width, height: image.height, data: mask, channels: 1 }, crop, size),
+    ]);
     const coarse = matteFor(segmentation, crop, size, {
       x: placed.centreX,
       y: toY((face.eyes.y + face.chin.y) / 2),
     });
+    // Beyond the photo (above the head) there is only the new colour.
+    for (let i = 0; i < coarse.length; i++) coarse[i]! *= onPhoto[i]! / 255;
     const layer = refineMatte(rgb, coarse, size.width, size.height);
     const workKey = newId();
     await Promise.all([
@@ -228,6 +277,21 @@ export class PhotoWorks {
     ]);
     return images;
   }
+}
+
+/** The photo turned so that the face's eyes are level, with the face moved along. */
+async function levelled(image: RgbImage, face: FaceGeometry) {
+  if (Math.abs(face.tilt) < LEVEL) {
+    return {
+      image,
+      mask: new Uint8Array(image.width * image.height).fill(255),
+      face,
+      inside: (p: { x: number; y: number }) =>
+        p.x >= 0 && p.y >= 0 && p.x <= image.width && p.y <= image.height,
+    };
+  }
+  const turned = await rotated(image, -face.tilt);
+  return { ...turned, face: movedGeometry(face, turned.move) };
 }
 
 /** Subject colours and matte of a working crop, kept as one RGBA PNG. */

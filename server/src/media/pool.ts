@@ -11,10 +11,21 @@ export interface PoolOptions {
   queueLimit: number;
   /** A job running longer than this is given up and its worker replaced. */
   jobTimeoutMs: number;
+  /** A worker without a job for this long is let go, and its memory with it. */
+  idleMs: number;
 }
 
-/** Sized to the machine: one thread per core but one, which is left for the event loop. */
-export const defaultPoolSize = () => Math.max(1, os.availableParallelism() - 1);
+/** What one photo worker holds at most, models and the pictures of one job, megabytes. */
+export const WORKER_MB = 260;
+/** Memory the photo workers may take together unless told otherwise: a quarter of the machine's, at most 2 GB. */
+export const defaultMemoryMb = () => Math.min(2048, Math.floor(os.totalmem() / 4 / 2 ** 20));
+
+/**
+ * Sized to the machine: one thread per core but one (left for the event loop), and no more
+ * than the memory budget holds.
+ */
+export const defaultPoolSize = (memoryMb = defaultMemoryMb()) =>
+  Math.max(1, Math.min(os.availableParallelism() - 1, Math.floor(memoryMb / WORKER_MB)));
 
 export const BUSY_MESSAGE = '当前制作照片的人较多，请稍后再试';
 const TIMEOUT_MESSAGE = '照片处理超时，请稍后重试';
@@ -33,6 +44,8 @@ interface Slot {
   worker: Worker;
   job?: Job;
   timer?: NodeJS.Timeout;
+  /** Lets the worker go when it has been idle long enough. */
+  idle?: NodeJS.Timeout;
 }
 
 export class WorkerPool {
@@ -80,6 +93,7 @@ export class WorkerPool {
   }
 
   private start(slot: Slot, job: Job): void {
+    clearTimeout(slot.idle);
     slot.job = job;
     // A worker keeps the process alive while it has work, an idle one does not.
     slot.worker.ref();
@@ -101,7 +115,19 @@ export class WorkerPool {
     else job.reject(new Error(reply.failed));
     const next = this.queue.shift();
     if (next) this.start(slot, next);
-    else slot.worker.unref();
+    else this.rest(slot);
+  }
+
+  /** An idle worker keeps the process alive no longer, and goes after a while without work. */
+  private rest(slot: Slot): void {
+    slot.worker.unref();
+    slot.idle = setTimeout(() => {
+      const index = this.slots.indexOf(slot);
+      if (index < 0 || slot.job) return;
+      this.slots.splice(index, 1);
+      void this.retire(slot, new Error('the photo worker was idle'));
+    }, this.options.idleMs);
+    slot.idle.unref();
   }
 
   /** A worker that failed, exited or overran is dropped with its job; the queue moves on a new one. */
@@ -116,6 +142,7 @@ export class WorkerPool {
 
   private async retire(slot: Slot, error: Error): Promise<void> {
     clearTimeout(slot.timer);
+    clearTimeout(slot.idle);
     slot.job?.reject(error);
     slot.job = undefined;
     slot.worker.removeAllListeners();

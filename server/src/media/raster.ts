@@ -51,12 +51,13 @@ export async function decodeUpright(input: Buffer, minSide: number, long: number
 
 /**
  * Cuts `rect` out of a raw picture and scales it to `out`; where the rectangle reaches past the
- * picture, its edge pixels are repeated.
+ * picture, it is `fill` (never repeated edge pixels: that would be picture nobody took).
  */
 export async function cropTo(
   image: { width: number; height: number; data: Uint8Array; channels: 1 | 3 },
   rect: Rect,
   out: { width: number; height: number },
+  fill = 0,
 ): Promise<Uint8Array> {
   const { width, height } = image;
   const x0 = Math.min(width - 1, Math.max(0, Math.floor(rect.left)));
@@ -69,7 +70,7 @@ export async function cropTo(
   const oy0 = Math.min(out.height - 1, place(y0, rect.top, rect.height, out.height));
   const ox1 = Math.max(ox0 + 1, place(x1, rect.left, rect.width, out.width));
   const oy1 = Math.max(oy0 + 1, place(y1, rect.top, rect.height, out.height));
-  const { data } = await sharp(image.data, { raw: { width, height, channels: image.channels } })
+  const cut = sharp(image.data, { raw: { width, height, channels: image.channels } })
     .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
     .resize(ox1 - ox0, oy1 - oy0, { fit: 'fill' })
     .extend({
@@ -77,8 +78,10 @@ export async function cropTo(
       top: oy0,
       right: out.width - ox1,
       bottom: out.height - oy1,
-      extendWith: 'copy',
-    })
+      background: { r: fill, g: fill, b: fill },
+    });
+  // The background makes a grey picture RGB again.
+  const { data } = await (image.channels === 1 ? cut.extractChannel(0) : cut)
     .raw()
     .toBuffer({ resolveWithObject: true });
   return new Uint8Array(data.buffer, data.byteOffset, data.length);
@@ -132,5 +135,50 @@ export async function scaleDown(image: RgbImage, maxSide: number): Promise<RgbIm
     width: info.width,
     height: info.height,
     data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
+}
+
+/**
+ * The picture turned by `degrees` (clockwise) about its centre onto a larger canvas, with a
+ * mask of where it holds the photo (255) and the mapping of points into it.
+ */
+export async function rotated(image: RgbImage, degrees: number) {
+  const turn = (data: Uint8Array, channels: 1 | 3, fill: number) => {
+    const turned = sharp(data, { raw: { width: image.width, height: image.height, channels } }).rotate(
+      degrees,
+      { background: { r: fill, g: fill, b: fill } },
+    );
+    // The background makes a grey picture RGB again.
+    return (channels === 1 ? turned.extractChannel(0) : turned).raw().toBuffer({ resolveWithObject: true });
+  };
+  const [picture, mask] = await Promise.all([
+    turn(image.data, 3, 128),
+    turn(new Uint8Array(image.width * image.height).fill(255), 1, 0),
+  ]);
+  const { width, height } = picture.info;
+  const a = (degrees * Math.PI) / 180;
+  const [cos, sin] = [Math.cos(a), Math.sin(a)];
+  const move = (p: { x: number; y: number }) => {
+    const dx = p.x - image.width / 2;
+    const dy = p.y - image.height / 2;
+    return { x: cos * dx - sin * dy + width / 2, y: sin * dx + cos * dy + height / 2 };
+  };
+  /** Whether a point of the turned picture lies on the photo. */
+  const inside = (p: { x: number; y: number }) => {
+    const dx = p.x - width / 2;
+    const dy = p.y - height / 2;
+    const x = cos * dx + sin * dy + image.width / 2;
+    const y = -sin * dx + cos * dy + image.height / 2;
+    return x >= 0 && y >= 0 && x <= image.width && y <= image.height;
+  };
+  return {
+    image: {
+      width,
+      height,
+      data: new Uint8Array(picture.data.buffer, picture.data.byteOffset, picture.data.length),
+    },
+    mask: new Uint8Array(mask.data.buffer, mask.data.byteOffset, mask.data.length),
+    move,
+    inside,
   };
 }

@@ -16,9 +16,20 @@ const MODEL_DIR = fileURLToPath(new URL('../../models', import.meta.url));
 const FACE_MODEL_DIR = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
 /** Side of the square the segmentation model reads and answers. */
 export const SEGMENT_SIDE = 256;
-/** Detector input; faces down to about a twentieth of the picture's long side are found. */
-const DETECT_SIDE = 416;
+/**
+ * Input sizes of the detector, in the order tried: one size misses clear faces that another
+ * scores high, so sizes are tried until one finds a face for certain.
+ */
+const DETECT_SIDES = [416, 512, 320, 608, 224];
+/** Sizes tried on a picture with a margin round it, where the face fills a good share of the search. */
+const PADDED_SIDES = [416, 608];
 const MIN_SCORE = 0.5;
+/** A face scored this high ends the search. */
+const CERTAIN = 0.8;
+/** Boxes overlapping more than this (intersection over union) are one face. */
+const SAME_FACE = 0.3;
+/** Margin laid round a picture where no face was found, as a share of its long side: a face filling the picture is found with it. */
+const PADDING = 0.25;
 
 export interface Point {
   x: number;
@@ -83,19 +94,51 @@ export function models(): Promise<Models> {
   return loading;
 }
 
-/** Faces found in a picture, best first. */
-export async function detectFaces(image: RgbImage): Promise<DetectedFace[]> {
-  const { faceapi, tf } = await models();
+/**
+ * Faces found in a picture, best first. Thorough: every input size, then with a margin where
+ * none is found; otherwise the first size only (a quick look).
+ */
+export async function detectFaces(image: RgbImage, thorough = true): Promise<DetectedFace[]> {
+  const { tf } = await models();
   const input = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
+  const margin = Math.round(PADDING * Math.max(image.width, image.height));
   try {
-    const found = await faceapi
-      .detectAllFaces(
-        input as unknown as FaceApi.TNetInput,
-        new faceapi.TinyFaceDetectorOptions({ inputSize: DETECT_SIDE, scoreThreshold: MIN_SCORE }),
-      )
+    const found = await detectIn(input, thorough ? DETECT_SIDES : DETECT_SIDES.slice(0, 1));
+    if (found.length > 0 || !thorough) return found;
+    const padded = tf.pad(
+      input,
+      [
+        [margin, margin],
+        [margin, margin],
+        [0, 0],
+      ],
+      128,
+    );
+    try {
+      return (await detectIn(padded, PADDED_SIDES)).map((f) => ({
+        ...f,
+        box: { ...f.box, x: f.box.x - margin, y: f.box.y - margin },
+        landmarks: f.landmarks.map((p) => ({ x: p.x - margin, y: p.y - margin })),
+      }));
+    } finally {
+      padded.dispose();
+    }
+  } finally {
+    input.dispose();
+  }
+}
+
+/** The detector at its input sizes until one is certain, each face once with its best detection. */
+async function detectIn(input: Tfjs.Tensor3D, sides: number[]): Promise<DetectedFace[]> {
+  const { faceapi } = await models();
+  const found: DetectedFace[] = [];
+  for (const inputSize of sides) {
+    const options = new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: MIN_SCORE });
+    const faces = await faceapi
+      .detectAllFaces(input as unknown as FaceApi.TNetInput, options)
       .withFaceLandmarks();
-    return found
-      .map((f) => ({
+    found.push(
+      ...faces.map((f) => ({
         score: f.detection.score,
         box: {
           x: f.detection.box.x,
@@ -104,12 +147,23 @@ export async function detectFaces(image: RgbImage): Promise<DetectedFace[]> {
           height: f.detection.box.height,
         },
         landmarks: f.landmarks.positions.map((p) => ({ x: p.x, y: p.y })),
-      }))
-      .sort((a, b) => b.score - a.score);
-  } finally {
-    input.dispose();
+      })),
+    );
+    if (found.some((f) => f.score >= CERTAIN)) break;
   }
+  const kept: DetectedFace[] = [];
+  for (const face of found.sort((a, b) => b.score - a.score)) {
+    if (!kept.some((k) => iou(k.box, face.box) > SAME_FACE)) kept.push(face);
+  }
+  return kept;
 }
+
+const iou = (a: DetectedFace['box'], b: DetectedFace['box']) => {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / (a.width * a.height + b.width * b.height - w * h);
+};
 
 /** Person probability (0..1) per pixel of a SEGMENT_SIDE square picture. */
 export async function segmentPortrait(square: RgbImage): Promise<Float32Array> {

@@ -14,7 +14,7 @@ export interface PhotoWorkerData {
 }
 
 export type PhotoJob =
-  | { op: 'censor'; key: string; size: PhotoSize }
+  | { op: 'censor'; key: string; size?: PhotoSize }
   | { op: 'generate'; request: GenerateRequest; hint?: FaceHint }
   | { op: 'recompose'; request: RecomposeRequest }
   | { op: 'convert'; key: string; format: 'jpg' | 'jpeg' | 'png' };

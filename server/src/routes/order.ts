@@ -85,11 +85,12 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const p = Params.of(request);
     const originKey = p.key('origin_src', '请先上传照片');
     userMedia.checkOwned(user.id, originKey);
-    // The app sends only the photo; a template, when given, checks against its size.
-    const template = p.text('template_id') ? templateOf(p.id('template_id')) : catalogue.templates()[0]!;
+    // With the chosen template the photo is checked against its size; without one, the size is
+    // left to the generation.
+    const size = p.text('template_id') ? templateSize(templateOf(p.id('template_id'))) : undefined;
     const reason = await runMedia(
       request,
-      () => ctx.media.censor(originKey, templateSize(template)),
+      () => ctx.media.censor(originKey, size),
       '照片检测失败，请重新上传',
     );
     if (reason) throw new ApiError(reason);

@@ -113,7 +113,7 @@ describe('toasts', () => {
   it.each([
     ['generation (off)', () => PhotoApi.makePhoto({ template_id: '1' }, false), []],
     ['colour change (on)', () => PhotoApi.makePhoto({ color: 'ffffff', order_id: '1' }), ['生成失败']],
-    ['photo check (off)', () => PhotoApi.checkPhoto('photo/origin_1'), []],
+    ['photo check (off)', () => PhotoApi.checkPhoto('photo/origin_1', '1'), []],
     ['order list (off)', () => OrderApi.getOrderList(), []],
     ['user info (on)', () => UserApi.getUserInfo(), ['生成失败']],
   ])('%s', async (_, call, shown) => {
@@ -287,7 +287,13 @@ describe('no reply ever throws out of an endpoint', () => {
       [{ name: '男装', category: [{ key: 'man_suit', icon: 'clothes/man_suit.png' }] }],
       list(PhotoClothesEntity),
     ],
-    ['PhotoApi.checkPhoto', '/order/censor', () => PhotoApi.checkPhoto('photo/origin_1'), null, envelope],
+    [
+      'PhotoApi.checkPhoto',
+      '/order/censor',
+      () => PhotoApi.checkPhoto('photo/origin_1', '1'),
+      null,
+      envelope,
+    ],
     [
       'PhotoApi.makePhoto',
       '/order/preview',

@@ -208,8 +208,13 @@ describe('signed in', () => {
   });
 
   it('photo check and generation', async () => {
-    await expect(PhotoApi.checkPhoto(originSrc)).resolves.toMatchObject({ code: 1 });
-    expectSent('/order/censor', { body: [['origin_src', originSrc]] });
+    await expect(PhotoApi.checkPhoto(originSrc, '1')).resolves.toMatchObject({ code: 1 });
+    expectSent('/order/censor', {
+      body: [
+        ['origin_src', originSrc],
+        ['template_id', '1'],
+      ],
+    });
 
     const generation = {
       api_mode: '2',
