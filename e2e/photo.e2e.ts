@@ -1,13 +1,31 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
 
 import { launchBrowser, screenshot } from './harness/browser';
 import { startFresh } from './harness/journey';
-import { card, confirmPhoto, expectGeneratedPhoto, openStartPage, slowPhotoJob } from './harness/photo_job';
+import {
+  card,
+  confirmPhoto,
+  expectGeneratedPhoto,
+  generateFromAlbum,
+  openStartPage,
+  slowPhotoJob,
+} from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
 
 const STAGES = ['照片正在上传中...', '照片正在检测中...', '照片正在生成中...'];
 
 let photos: JourneyPhotos;
+
+/** The photo the service stored under `key` (its object store names files by the key's SHA-256). */
+function storedPhoto(key: string): Buffer {
+  const name = createHash('sha256').update(key).digest('hex');
+  return readFileSync(join(process.env.E2E_SERVICE_DATA_DIR!, 'media', 'objects', name));
+}
 
 beforeAll(async () => {
   photos = await journeyPhotos();
@@ -71,6 +89,20 @@ describe('the photo job', () => {
     await page.getByTestId('photo-generating').waitFor({ state: 'detached' });
     await page.getByText('从相册选择', { exact: true }).waitFor();
     expect(await page.getByText('请确认是否使用此照片').count()).toBe(0);
+  });
+
+  it('uploads a 4000 x 3000 album photo as a JPEG of at most 2400 px on its long side', async () => {
+    const page = await startFresh(browser);
+    await openStartPage(page, '一寸', '13800138103');
+    const upload = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' && new URL(response.url()).pathname.endsWith('/upload'),
+    );
+    await generateFromAlbum(page, photos.large);
+    await screenshot(page, 'preview-from-large-photo');
+    const { key } = await (await upload).json();
+    const { format, width, height } = await sharp(storedPhoto(key)).metadata();
+    expect({ format, width, height }).toEqual({ format: 'jpeg', width: 2400, height: 1800 });
   });
 
   it('searches the catalogue by a keyword in the names', async () => {

@@ -49,6 +49,8 @@ export interface JourneyPhotos {
   nobody: string;
   /** The portrait as a portrait-format video file for the fake camera. */
   personVideo: string;
+  /** The portrait in the middle of a 4000 x 3000 JPEG, the size of a phone camera's original. */
+  large: string;
 }
 
 /** Makes the journeys' photos from the samples. */
@@ -59,10 +61,16 @@ export async function journeyPhotos(): Promise<JourneyPhotos> {
     person: join(cache, 'astronaut.jpg'),
     nobody: join(cache, 'coffee.jpg'),
     personVideo: join(cache, 'astronaut.y4m'),
+    large: join(cache, 'astronaut-4000x3000.jpg'),
   };
   await sharp(astronaut).jpeg({ quality: 92 }).toFile(photos.person);
   // Enlarged past the smallest size the service takes, so it is refused for having nobody in it.
   await sharp(sample('coffee.png')).resize({ width: 1500 }).jpeg({ quality: 92 }).toFile(photos.nobody);
   writeFileSync(photos.personVideo, await y4m(astronaut, 480, 640));
+  await sharp(astronaut)
+    .resize(3000, 3000)
+    .extend({ left: 500, right: 500, background: '#ffffff' })
+    .jpeg({ quality: 92 })
+    .toFile(photos.large);
   return photos;
 }
