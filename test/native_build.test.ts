@@ -155,7 +155,25 @@ describe('WeChat replies on Android', () => {
     expect(manifest).not.toContain('<receiver');
   });
 
+  it('reads a card picture from a local file, which OkHttp cannot fetch', () => {
+    const utils = bridge('src/main/java/expo/modules/nativewechat/ExpoNativeWechatUtils.kt');
+    expect(utils).toMatch(/url\.startsWith\("file:\/\/"\)[\s\S]*BitmapFactory\.decodeFile/);
+  });
+
   it('builds against one fixed version of the WeChat SDK', () => {
     expect(bridge('build.gradle')).toMatch(/'com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+'/);
+  });
+});
+
+describe('WeChat cards on iOS', () => {
+  it('the bridge, as installed, gives a card the thumbnail it downloaded', () => {
+    const module = readFileSync(
+      join(root, 'node_modules/expo-native-wechat/ios/ExpoNativeWechatModule.swift'),
+      'utf8',
+    );
+    expect(module).not.toContain('if data == nil');
+    expect(
+      module.match(/if let data = data \{\s*onCoverDownloaded\(ExpoWechatUtils\.compressImage/g),
+    ).toHaveLength(3);
   });
 });

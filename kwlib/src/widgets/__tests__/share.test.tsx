@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Asset } from 'expo-asset';
 import { Text } from 'react-native';
 
 import { renderNavigator } from '../../../../test/render';
@@ -51,6 +52,18 @@ describe('KwShare', () => {
     ]);
     expect(fake.wechat.shares[0].thumbnail).not.toBe('');
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('gives WeChat the card picture as a file, which a release build has only once it is copied out', async () => {
+    // In an Android release build a bundled picture's address is a resource name.
+    const release = { uri: 'assets_common_logo', localUri: 'file:///cache/ExponentAsset-logo.png' };
+    const fromModule = jest
+      .spyOn(Asset, 'fromModule')
+      .mockReturnValue({ downloadAsync: async () => release } as unknown as Asset);
+    await openSheet();
+    await tap('微信好友');
+    expect(fake.wechat.shares[0].thumbnail).toBe('file:///cache/ExponentAsset-logo.png');
+    fromModule.mockRestore();
   });
 
   it('without WeChat only says so, and copying the link still works, every time', async () => {
