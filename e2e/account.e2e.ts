@@ -72,7 +72,8 @@ describe('the account', () => {
     const token = await sessionToken(page);
     const order = await generatedOrder(token);
     const photo = `${process.env.E2E_SERVICE_URL}/cdn/${order.origin_src}`;
-    expect((await fetch(photo)).status).toBe(200);
+    // Stored, and served to nobody at the CDN: an uploaded photo is the service's alone.
+    expect((await fetch(photo)).status).toBe(403);
 
     await openProfile(page);
     await page.getByRole('button', { name: '注销账号', exact: true }).click();

@@ -165,9 +165,8 @@ describe('first use', () => {
     await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
     await shot(page, 'downloaded');
     expect(saved.url()).not.toContain('watermark');
-    const stored = Buffer.from(
-      await (await fetch(`${own.service.origin}/cdn/${order!.preview.mat_src}`)).arrayBuffer(),
-    );
+    // A paid order's photo comes as its signed download address.
+    const stored = Buffer.from(await (await fetch(order!.preview.mat_src)).arrayBuffer());
     expect(file.equals(stored)).toBe(true);
     const { width, height, density } = await sharp(file).metadata();
     expect([`${width}x${height}`, density]).toEqual([order!.template.pixel, Number(order!.template.dpi)]);

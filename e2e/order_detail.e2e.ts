@@ -26,7 +26,8 @@ afterAll(() => browser.close());
 
 const parcel = { consignee: '李四', phone: '13900001111', address: '浙江省杭州市西湖区文三路1号' };
 const making = '您的照片正在制作中，请稍候刷新页面下载';
-const cdn = (key: string) => `${process.env.E2E_SERVICE_URL}/cdn/${key}`;
+/** The bytes behind a paid order's picture, which the reply gives as its signed download address. */
+const stored = async (address: string) => Buffer.from(await (await fetch(address)).arrayBuffer());
 
 /** The photos tab chosen (again), which reloads the list. */
 async function photosTab(page: Page): Promise<void> {
@@ -42,7 +43,8 @@ async function openOrder(page: Page, index: number): Promise<void> {
   await page.waitForFunction(
     () =>
       [...document.querySelectorAll('img')].filter(
-        (img) => /\/cdn\/photo\/(mat|print)_/.test(img.src) && img.complete && img.naturalWidth > 0,
+        (img) =>
+          /\/dl\/\d+\/[\w-]+\/photo\/(mat|print)_/.test(img.src) && img.complete && img.naturalWidth > 0,
       ).length >= 2,
   );
 }
@@ -144,7 +146,7 @@ describe('the order detail', () => {
     // The single photo as PNG (converted) and as JPG (as stored): the template's size and
     // resolution, and the pixels of the stored photo, which has no watermark (only the CDN's
     // preview suffix adds one).
-    const stored = Buffer.from(await (await fetch(cdn(electronic.preview.mat_src))).arrayBuffer());
+    const single = await stored(electronic.preview.mat_src);
     const [width, height] = electronic.template.pixel.split('x').map(Number);
     const png = await downloadSingle(page, '下载 PNG 格式');
     await screenshot(page, 'order-detail-downloaded');
@@ -163,17 +165,15 @@ describe('the order detail', () => {
         Number(electronic.template.dpi),
       ]);
     }
-    expect(jpg.equals(stored)).toBe(true);
-    expect(await pixels(png)).toBe(await pixels(stored));
+    expect(jpg.equals(single)).toBe(true);
+    expect(await pixels(png)).toBe(await pixels(single));
 
     // The layout sheet: no format to choose, saved as stored.
     const sheet = page.waitForEvent('download');
     await page.getByText('下载排版照', { exact: true }).click();
     const layout = readFileSync((await (await sheet).path())!);
     await closeSaved(page);
-    expect(
-      layout.equals(Buffer.from(await (await fetch(cdn(electronic.preview.mat_print_src))).arrayBuffer())),
-    ).toBe(true);
+    expect(layout.equals(await stored(electronic.preview.mat_print_src))).toBe(true);
 
     // Downloaded: back on the list, which reloads, and in the detail opened again.
     await backToList(page);

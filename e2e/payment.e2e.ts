@@ -215,8 +215,13 @@ describe('orders paid at the cashier', () => {
     await page.getByRole('button', { name: '确定' }).last().click();
     const file = readFileSync((await (await download).path())!);
     await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
-    const stored = await fetch(`${process.env.E2E_SERVICE_URL}/cdn/${order.preview.mat_src}`);
+    // A paid photo comes as its signed download address; the key alone opens nothing.
+    const signed = new URL(order.preview.mat_src);
+    expect(signed.pathname).toMatch(/^\/dl\/\d+\/[\w-]+\/photo\/mat_/);
+    const stored = await fetch(signed);
     expect(file.equals(Buffer.from(await stored.arrayBuffer()))).toBe(true);
+    const key = signed.pathname.split('/').slice(4).join('/');
+    expect((await fetch(`${process.env.E2E_SERVICE_URL}/cdn/${key}`)).status).toBe(403);
     const { width, height } = await sharp(file).metadata();
     expect(`${width}x${height}`).toBe(order.template.pixel);
     await expectNoSecretsLeaked(page);

@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Config } from './config.ts';
+import { type Config, isLoopback } from './config.ts';
 import { createContext } from './context.ts';
 import type { Db } from './db.ts';
 import { TOKEN_HEADER } from './http/auth.ts';
@@ -53,6 +53,17 @@ function maskUrl(url: string): string {
   return `${url.slice(0, at)}?${query}`;
 }
 
+/** Origins the browser may call from: pages served on this machine, and the configured ones. */
+function allowedOrigin(config: Config, origin: string): boolean {
+  if (config.corsOrigins.includes(origin)) return true;
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && isLoopback(hostname.replace(/^\[|\]$/g, ''));
+  } catch {
+    return false;
+  }
+}
+
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
@@ -75,7 +86,7 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config) });
   await app.register(cors, {
-    origin: config.devMode ? true : config.corsOrigins,
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigin(config, origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [...APP_HEADERS, 'Content-Type'],
   });
@@ -107,7 +118,7 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
     { prefix: '/api' },
   );
   staticRoutes(app);
-  await media.register(app, ctx.userMedia.claimUpload);
+  await media.register(app, ctx.userMedia.claimUpload, ctx.userMedia.access);
   // Erasures that a stop or a failure interrupted.
   await ctx.userMedia.erasePending(app.log);
   return app;

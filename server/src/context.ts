@@ -13,6 +13,8 @@ import { SmsCodes } from './services/sms.ts';
 import { UserMedia } from './services/user_media.ts';
 import { type User, Users } from './services/users.ts';
 import { signedInUser } from './http/auth.ts';
+import { pictureAddress } from './http/urls.ts';
+import type { PictureAddress } from './services/orders.ts';
 
 /** What the route modules share. */
 export interface Context {
@@ -31,6 +33,8 @@ export interface Context {
   userMedia: UserMedia;
   /** The signed-in user of a request, or the sign-in refusal. */
   user(request: FastifyRequest): User;
+  /** How replies to this request name an order's pictures. */
+  pictures(request: FastifyRequest): PictureAddress;
 }
 
 export function createContext(config: Config, db: Db, media: PhotoMedia): Context {
@@ -53,5 +57,6 @@ export function createContext(config: Config, db: Db, media: PhotoMedia): Contex
     addresses: new Addresses(db, config),
     userMedia: new UserMedia(db, media),
     user: signedInUser(sessions, users),
+    pictures: (request) => pictureAddress(request, config, media),
   };
 }

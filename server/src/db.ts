@@ -177,6 +177,47 @@ INSERT OR IGNORE INTO user_media (kind, ref, user_id)
   SELECT 'object', headimgurl, id FROM users WHERE headimgurl != '' AND headimgurl NOT LIKE 'http%';
 `;
 
+/**
+ * Rebuilds a table so that its ids are never handed out again (AUTOINCREMENT), keeping its rows and
+ * indexes. Runs with foreign keys off, so the rebuild cascades nothing.
+ */
+function neverReuseIds(db: Db, table: string, column = 'id INTEGER PRIMARY KEY,'): void {
+  const objects = db
+    .prepare('SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL')
+    .all(table) as { type: string; sql: string }[];
+  const create = objects.find((o) => o.type === 'table')!.sql;
+  const next = `${table}_next`;
+  db.exec(
+    create
+      .replace(/^CREATE TABLE "?\w+"?/, `CREATE TABLE ${next}`)
+      .replace(column, column.replace(',', ' AUTOINCREMENT,')),
+  );
+  db.exec(`INSERT INTO ${next} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${next} RENAME TO ${table}`);
+  for (const index of objects.filter((o) => o.type === 'index')) db.exec(index.sql);
+}
+
+// Payment records outlive their order (a deleted order or a cancelled account), keeping its number.
+const schema5 = `
+CREATE TABLE payments_next (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  trade_no TEXT NOT NULL DEFAULT '',
+  channel TEXT NOT NULL,
+  reference TEXT NOT NULL UNIQUE,
+  amount INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL
+);
+INSERT INTO payments_next (id, order_id, trade_no, channel, reference, amount, status, created_at)
+  SELECT p.id, p.order_id, COALESCE(o.trade_no, ''), p.channel, p.reference, p.amount, p.status, p.created_at
+  FROM payments p LEFT JOIN orders o ON o.id = p.order_id;
+DROP TABLE payments;
+ALTER TABLE payments_next RENAME TO payments;
+CREATE INDEX payments_by_order ON payments(order_id);
+`;
+
 /** Numbered migrations; the database's user_version counts those applied. Append, never edit. */
 const migrations: ((db: Db) => void)[] = [
   (db) => {
@@ -187,25 +228,35 @@ const migrations: ((db: Db) => void)[] = [
   },
   (db) => db.exec(schema2),
   (db) => db.exec(schema3),
+  // Ids are never reused, so nothing addressed to a deleted account or order reaches a new one.
+  (db) => ['users', 'orders', 'addresses'].forEach((table) => neverReuseIds(db, table)),
+  (db) => db.exec(schema5),
 ];
 
-function migrate(db: Db): void {
+function migrate(db: Db, upTo: number): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  migrations.slice(applied).forEach((step, i) => {
+  // Tables are rebuilt with foreign keys off (they cannot change inside a transaction), then checked.
+  db.pragma('foreign_keys = OFF');
+  migrations.slice(applied, upTo).forEach((step, i) => {
     db.transaction(() => {
       step(db);
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error(`database migration ${applied + i + 1} broke a reference`);
       db.pragma(`user_version = ${applied + i + 1}`);
     })();
   });
+  db.pragma('foreign_keys = ON');
 }
 
-/** Opens (creating on first start) the service database and brings it up to date. */
-export function openDb(file: string): Db {
-  mkdirSync(path.dirname(file), { recursive: true });
+/**
+ * Opens (creating on first start) the service database and brings it up to date, or (for the tests
+ * of the migrations) up to version `upTo`.
+ */
+export function openDb(file: string, upTo = migrations.length): Db {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, upTo);
   return db;
 }

@@ -1,3 +1,4 @@
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.ts';
@@ -12,6 +13,11 @@ try {
   console.error(`Photo service not started: ${(error as Error).message}`);
   process.exit(1);
 }
+// Photos, accounts and secrets are the service's alone: everything it creates is owner-only, and so
+// is the data folder, which also covers what an earlier version left readable inside it.
+process.umask(0o077);
+mkdirSync(config.dataDir, { recursive: true });
+chmodSync(config.dataDir, 0o700);
 const db = openDb(path.join(config.dataDir, 'service.db'));
 const media = await createPhotoMedia({
   dataDir: path.join(config.dataDir, 'media'),

@@ -48,10 +48,15 @@ export async function startMedia(overrides: Partial<MediaConfig> = {}): Promise<
   const app: FastifyInstance = Fastify();
   // Uploads belong to the first owner that stores them, as the backend's claim records it.
   const owners = new Map<string, string>();
-  await media.register(app, (key, owner) => {
-    if (!owners.has(key)) owners.set(key, owner);
-    return owners.get(key) === owner ? 'claimed' : 'taken';
-  });
+  // The backend's rules of who sees a picture are tested with it; here everything is public.
+  await media.register(
+    app,
+    (key, owner) => {
+      if (!owners.has(key)) owners.set(key, owner);
+      return owners.get(key) === owner ? 'claimed' : 'taken';
+    },
+    () => 'public',
+  );
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     media,

@@ -111,7 +111,7 @@ describe('WeChat Pay', () => {
     const moved = await choose({ ...REMOTE, receiving_address: '青海省西宁市城中区1号' });
     assert.equal(moved.code, 1, 'the address may move while the prints are not made');
 
-    const shipped = await s.post('/dev/order/ship', { id: orderId });
+    const shipped = await s.post('/dev/order/ship', { id: orderId }, { token });
     assert.equal(shipped.data.make, '1');
     assert.match(shipped.data.express_number, /^SF\d{12}$/);
     assert.equal(
@@ -331,7 +331,7 @@ describe('App Store', () => {
 });
 
 describe('format conversion', () => {
-  it('needs payment, then answers the CDN URL of the converted copy', async () => {
+  it('needs payment, then answers the signed download address of the converted copy', async () => {
     const convert = (params: Record<string, string>) =>
       s.post(
         '/order/format',
@@ -344,7 +344,7 @@ describe('format conversion', () => {
     assert.deepEqual(await convert({}), {
       code: 1,
       message: '',
-      data: 'http://localhost:80/cdn/photo/mat_ffffff.png',
+      data: 'http://localhost:80/dl/signed/photo/mat_ffffff.png',
     });
     assert.equal((await convert({ format: 'gif' })).message, '不支持的图片格式');
   });

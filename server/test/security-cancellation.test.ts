@@ -13,8 +13,8 @@ let uploadToken: string;
 const pictures: Record<string, string> = {};
 const THUMBNAIL = 'imageView2/2/w/100';
 
-const cdn = (key: string, suffix = '') =>
-  s.app.inject({ method: 'GET', url: `/cdn/${key}${suffix ? `?${suffix}` : ''}` });
+// At signed addresses, which pass the paywall: what they answer shows what is stored.
+const cdn = (key: string, suffix = '') => s.cdn(key, { suffix, signed: true });
 const filesIn = (folder: string) =>
   readdir(path.join(s.dir, 'media', folder), { recursive: true, withFileTypes: true })
     .then((entries) => entries.filter((entry) => entry.isFile()).map((entry) => entry.name))
@@ -34,8 +34,8 @@ before(async () => {
   const profile = { name: '小王', phone: '13800138000', code: '', headimgurl: pictures.avatar };
   assert.equal((await s.post('/user/editUser', profile, { token })).code, 1);
 
+  // A recoloured order: the pictures of its first colour are gone already (security-reuse).
   const first = await s.generate(token, { origin_src: pictures.origin });
-  pictures['earlier ID photo'] = first.preview.id_src;
   const changed = await s.post('/order/preview', { order_id: first.id, color: '438edb' }, { token });
   assert.equal(changed.code, 1, changed.message);
   pictures['ID photo'] = changed.data.preview.id_src;
@@ -46,7 +46,8 @@ before(async () => {
   await s.post('/pay/getPayParameters', { id: first.id, payType: 'appAlipay' }, { token });
   assert.equal((await s.post('/dev/pay/confirm', { id: first.id, result: 'success' }, { token })).code, 1);
   const converted = await s.post('/order/format', { order_id: first.id, format: 'png' }, { token });
-  pictures['PNG download'] = new URL(converted.data).pathname.replace('/cdn/', '');
+  // A signed address: /dl/<deadline>/<signature>/<key>.
+  pictures['PNG download'] = new URL(converted.data).pathname.split('/').slice(4).join('/');
 
   for (const key of Object.values(pictures)) assert.equal((await cdn(key, THUMBNAIL)).statusCode, 200);
   assert.notDeepEqual(await workFiles(), []);
@@ -57,15 +58,7 @@ before(async () => {
 after(() => s.close());
 
 describe('a cancelled account', () => {
-  for (const what of [
-    'origin',
-    'avatar',
-    'earlier ID photo',
-    'ID photo',
-    'retouched photo',
-    'print sheet',
-    'PNG download',
-  ]) {
+  for (const what of ['origin', 'avatar', 'ID photo', 'retouched photo', 'print sheet', 'PNG download']) {
     it(`has its ${what} answer 404, processed or not`, async () => {
       assert.equal((await cdn(pictures[what]!)).statusCode, 404);
       assert.equal((await cdn(pictures[what]!, THUMBNAIL)).statusCode, 404);

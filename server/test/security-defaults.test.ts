@@ -109,6 +109,62 @@ describe('a service outside development mode', () => {
 });
 
 describe('a development service', () => {
+  let s: Service;
+  let owner: string;
+  let printed: string;
+  before(async () => {
+    s = await Service.start();
+    owner = await s.login();
+    printed = (await s.generate(owner)).id;
+    const address = { is_print: '1', consignee: '张三', receiving_phone: '13800138000' };
+    await s.post(
+      '/order/update',
+      {},
+      { token: owner, query: { order_id: printed, ...address, receiving_address: '浙江省杭州市西湖区1号' } },
+    );
+    const { data } = await s.post(
+      '/pay/getPayParameters',
+      { id: printed, payType: 'wxApp' },
+      { token: owner },
+    );
+    await s.post('/dev/pay/confirm', { prepayid: data.prepayid, result: 'success' });
+  });
+  after(() => s.close());
+
+  it("ships a paid printed order, with its consignee, only for the order's signed-in owner", async () => {
+    assert.equal((await s.post('/dev/order/ship', { id: printed })).code, 405);
+    const stranger = await s.login('13900139000');
+    assert.equal(
+      (await s.post('/dev/order/ship', { id: printed }, { token: stranger })).message,
+      '订单不存在',
+    );
+    assert.equal((await s.post('/dev/order/ship', { id: printed }, { token: owner })).data.make, '1');
+  });
+
+  for (const [origin, allowed] of [
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['http://[::1]:8081', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['null', false],
+  ] as const) {
+    it(`${allowed ? 'lets' : 'keeps'} a page from ${origin} ${allowed ? 'call' : 'from calling'} the API`, async () => {
+      const reply = await s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/dev/order/ship',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'kww-token',
+        },
+      });
+      assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined);
+    });
+  }
+});
+
+describe('a development service with the published secrets', () => {
   it('refuses upload tokens signed with the secret once published as the default', async () => {
     const s = await Service.start({}, { realMedia: true });
     try {

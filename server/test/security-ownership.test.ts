@@ -76,7 +76,7 @@ describe("another account's photos", () => {
       const orders = orderCount();
       assert.equal(await attack(), refusal);
       assert.equal(orderCount(), orders, 'no order is made');
-      const served = await s.app.inject({ method: 'GET', url: `/cdn/${ALICE_KEY}` });
+      const served = await s.cdn(ALICE_KEY, { signed: true });
       assert.deepEqual(served.rawPayload, portrait, "A's photo stays as A uploaded it");
     });
   }

@@ -35,7 +35,7 @@ describe('parallel uploads to one key', () => {
       for (const lost of replies.filter((r) => r.statusCode !== 200)) {
         assert.deepEqual([lost.statusCode, lost.json()], [409, { error: 'file exists' }]);
       }
-      const served = (await s.app.inject({ method: 'GET', url: `/cdn/${key}` })).rawPayload;
+      const served = (await s.cdn(key, { signed: true })).rawPayload;
       assert.ok(won.every((r) => r.json().hash === qetag(served)));
     });
   }

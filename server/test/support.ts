@@ -51,6 +51,7 @@ export function fakeMedia(): PhotoMedia {
       });
     },
     uploadToken: (owner) => FAKE_TOKEN + owner,
+    downloadPath: (key) => `/dl/signed/${key}`,
     censor: async (key) => (key.includes('noface') ? '未检测到人像，请上传清晰的正面免冠照片' : null),
     generate: async ({ originKey, color }) => {
       if (originKey.includes('broken')) throw new MediaError('照片已损坏，无法读取，请重新拍摄或选择');
@@ -81,6 +82,7 @@ export class Service {
   readonly sms = new Map<string, string>();
   config!: Config;
   db!: Db;
+  media!: PhotoMedia;
   app!: FastifyInstance;
 
   private constructor(
@@ -106,7 +108,7 @@ export class Service {
       sendSms: (phone, code) => void this.sms.set(phone, code),
     };
     this.db = openDb(path.join(this.dir, 'service.db'));
-    const media = this.realMedia
+    this.media = this.realMedia
       ? await createPhotoMedia({
           dataDir: path.join(this.dir, 'media'),
           qiniu: this.config.qiniu,
@@ -114,7 +116,7 @@ export class Service {
           maxUploadBytes: this.config.maxUploadBytes,
         })
       : fakeMedia();
-    this.app = await buildApp({ config: this.config, db: this.db, media });
+    this.app = await buildApp({ config: this.config, db: this.db, media: this.media });
   }
 
   /** Closes and reopens the same data file, as a restart does. */
@@ -127,6 +129,12 @@ export class Service {
     await this.app.close();
     this.db.close();
     if (removeData) rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** GET of a stored object at the CDN: plainly, or at its signed download address. */
+  cdn(key: string, { suffix = '', signed = false }: { suffix?: string; signed?: boolean } = {}) {
+    const path = signed ? this.media.downloadPath(key) : `/cdn/${key}`;
+    return this.app.inject({ method: 'GET', url: suffix ? `${path}?${suffix}` : path });
   }
 
   advance(ms: number): void {

@@ -3,7 +3,6 @@ import { KwAppBar, KwColors, KwEmpty, KwEmptys, KwImage, makeStyles } from 'kwli
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
-import { stringOf } from '../../configs/entities/order';
 import { ClothesChangeLogicProvider, useClothesChangeLogic } from './context';
 import { ClothesChangeLogic } from './logic';
 import { ClothesBottom } from './widgets/bottom';
@@ -28,7 +27,7 @@ const ClothesChangeView = observer(function ClothesChangeView() {
         <>
           <Image
             accessibilityLabel="换装效果"
-            source={KwImage.getNetworkProvider(stringOf(order.preview.matSrc))}
+            source={KwImage.getNetworkProvider(logic.result)}
             contentFit="contain"
             style={styles.result}
           />

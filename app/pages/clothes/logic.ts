@@ -3,7 +3,10 @@ import { action } from 'mobx';
 
 import { PhotoApi } from '../../configs/apis/photo';
 import { isOk } from '../../configs/apis/reply';
+import { stringOf } from '../../configs/entities/order';
+import { WatermarkType } from '../../configs/values/watermark';
 import { AppNav } from '../../routes/nav';
+import { ModeService } from '../../services/mode';
 import { PhotoService } from '../../services/photo';
 import { ClothesChangeState, ClothesState } from './state';
 
@@ -28,6 +31,15 @@ export class ClothesLogic implements KwScreenLogic {
 export class ClothesChangeLogic implements KwScreenLogic {
   readonly state = new ClothesChangeState();
   readonly service = PhotoService.controller;
+
+  /** The dressed photo, watermarked as the order's mode wants it: it is not paid for yet. */
+  get result(): string {
+    const { order } = this.service;
+    const source = stringOf(order.preview.matSrc);
+    return source === ''
+      ? ''
+      : ModeService.controller.getPreview(source, WatermarkType.singleLarge, order.apiMode);
+  }
 
   mount(): void {
     // The groups are asked for when the template is chosen; ask again if that failed.

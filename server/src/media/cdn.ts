@@ -1,20 +1,57 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CdnAccess } from './contract.ts';
 import { qetag } from './etag.ts';
 import { parseSuffix, processImage, sniffFormat, SuffixError, type ImageOp } from './imageops.ts';
 import { isSafeKey, readIfExists, sha256, writeAtomic, type ObjectStore } from './storage.ts';
 
 const PREFIX = '/cdn/';
-const CACHE_CONTROL = 'public, max-age=86400';
+/** Signed download addresses: /dl/<deadline>/<signature>/<key>, like a private bucket's tokens. */
+const SIGNED_PREFIX = '/dl/';
+const PUBLIC_CACHING = 'public, max-age=86400';
+/** Pictures of a person stay out of shared caches. */
+const PRIVATE_CACHING = 'private, max-age=3600';
 
-function send(request: FastifyRequest, reply: FastifyReply, body: Buffer) {
+/**
+ * The watermarked previews the app shows before payment, served without a signature. Anything else
+ * of a person's picture (the plain picture, another size, a faint or empty watermark) needs one.
+ */
+export const PREVIEW = {
+  typesetting:
+    'imageView2/0/w/2000/h/800/q/75|watermark/2/text/55S15a2Q6K-B5Lu254Wn/font/5b6u6L2v6ZuF6buR/fontsize/3600/fill/I0U0RTBFMA==/dissolve/100/gravity/Center/dx/0/dy/0',
+  singleLarge:
+    'imageView2/2/w/800/h/800/q/100|watermark/2/text/55S15a2Q6K-B5Lu254Wn/font/5b6u6L2v6ZuF6buR/fontsize/2000/fill/I0ZGRkZGRg==/dissolve/100/gravity/South/dx/10/dy/60',
+  single:
+    'imageView2/0/w/400/h/400/q/75|watermark/2/text/55S15a2Q6K-B5Lu254Wn/font/5b6u6L2v6ZuF6buR/fontsize/1000/fill/I0ZGRkZGRg==/dissolve/73/gravity/South/dx/0/dy/30',
+} as const;
+const PREVIEW_SUFFIXES = new Set<string>(Object.values(PREVIEW));
+
+const signature = (secret: string, key: string, deadline: number) =>
+  createHmac('sha256', secret).update(`${deadline}/${key}`).digest('base64url');
+
+/** The path of a signed download address of `key`, valid until `deadline` (seconds since the epoch). */
+export function signedPath(secret: string, key: string, deadline: number): string {
+  const encoded = key.split('/').map(encodeURIComponent).join('/');
+  return `${SIGNED_PREFIX}${deadline}/${signature(secret, key, deadline)}/${encoded}`;
+}
+
+function validSignature(secret: string, key: string, deadline: string, given: string): boolean {
+  if (!/^\d{1,12}$/.test(deadline) || Number(deadline) < Date.now() / 1000) return false;
+  const expected = Buffer.from(signature(secret, key, Number(deadline)));
+  const actual = Buffer.from(given);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, body: Buffer, caching: string) {
   const etag = `"${qetag(body)}"`;
   const format = sniffFormat(body);
   reply
     .header('content-type', format ? `image/${format}` : 'application/octet-stream')
+    .header('x-content-type-options', 'nosniff')
     .header('etag', etag)
-    .header('cache-control', CACHE_CONTROL);
+    .header('cache-control', caching);
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   return reply.send(body);
 }
@@ -113,30 +150,45 @@ async function objectVersion(objectsDir: string, key: string): Promise<string | 
   return info ? `${info.size}-${info.mtimeMs}-${info.ino}` : null;
 }
 
+/** Splits "<path>?<suffix>" and decodes both; null when either is malformed. */
+function splitUrl(url: string, prefixLength: number): { path: string; query: string } | null {
+  const [rawPath = '', rawQuery = ''] = url.split(/\?(.*)/s);
+  try {
+    return { path: decodeURIComponent(rawPath.slice(prefixLength)), query: decodeURIComponent(rawQuery) };
+  } catch {
+    return null;
+  }
+}
+
 /**
- * GET /cdn/<key>[?<suffix>]: stored objects, optionally processed by the suffix
- * ("imageView2/..." and "watermark/2/..." joined by "|"); results are cached on disk.
+ * GET /cdn/<key>[?<suffix>] and GET /dl/<deadline>/<signature>/<key>[?<suffix>]: stored objects,
+ * optionally processed by the suffix ("imageView2/..." and "watermark/2/..." joined by "|"); results
+ * are cached on disk. Pictures of a person are served plain only at a signed address, without one
+ * only as the app's watermarked previews, and uploaded photos only at a signed address.
  */
 export function registerCdn(
   app: FastifyInstance,
   store: ObjectStore,
   objectsDir: string,
   cache: CdnCache,
+  access: CdnAccess,
+  secret: string,
 ): void {
-  app.get(`${PREFIX}*`, async (request, reply) => {
-    const [rawPath = '', rawQuery = ''] = request.url.split(/\?(.*)/s);
-    let key: string;
-    let query: string;
-    try {
-      key = decodeURIComponent(rawPath.slice(PREFIX.length));
-      query = decodeURIComponent(rawQuery);
-    } catch {
-      return reply.code(400).send({ error: 'malformed url' });
-    }
+  const serve = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    query: string,
+    signed: boolean,
+  ) => {
     const missing = () => reply.code(404).send({ error: 'no such file or directory' });
+    const rights = signed ? 'signed' : access(key);
+    if (rights === 'private' || (rights === 'preview' && !PREVIEW_SUFFIXES.has(query)))
+      return reply.code(403).send({ error: 'a signed download address is required' });
+    const caching = rights === 'public' ? PUBLIC_CACHING : PRIVATE_CACHING;
     if (query === '') {
       const source = await store.get(key);
-      return source ? send(request, reply, source) : missing();
+      return source ? send(request, reply, source, caching) : missing();
     }
 
     let ops: ImageOp[];
@@ -152,7 +204,7 @@ export function registerCdn(
     // The version keeps a replaced object from being served from an old result.
     const variant = `${query}#${version}`;
     const cached = await cache.get(key, variant);
-    if (cached) return send(request, reply, cached);
+    if (cached) return send(request, reply, cached, caching);
     const source = await store.get(key);
     if (!source) return missing();
     const format = sniffFormat(source);
@@ -162,10 +214,26 @@ export function registerCdn(
       ({ body } = await processImage(source, ops, format));
     } catch (error) {
       if (error instanceof SuffixError) return reply.code(400).send({ error: error.message });
-      request.log.warn({ err: error, key }, 'stored image could not be processed');
+      request.log.warn({ err: error }, 'stored image could not be processed');
       return reply.code(400).send({ error: 'image is damaged or in an unsupported format' });
     }
     await cache.put(key, variant, body);
-    return send(request, reply, body);
+    return send(request, reply, body, caching);
+  };
+
+  app.get(`${PREFIX}*`, async (request, reply) => {
+    const url = splitUrl(request.url, PREFIX.length);
+    if (!url) return reply.code(400).send({ error: 'malformed url' });
+    return serve(request, reply, url.path, url.query, false);
+  });
+
+  app.get(`${SIGNED_PREFIX}*`, async (request, reply) => {
+    const url = splitUrl(request.url, SIGNED_PREFIX.length);
+    if (!url) return reply.code(400).send({ error: 'malformed url' });
+    const [deadline = '', given = '', ...parts] = url.path.split('/');
+    const key = parts.join('/');
+    if (!validSignature(secret, key, deadline, given))
+      return reply.code(403).send({ error: 'download address expired or invalid' });
+    return serve(request, reply, key, url.query, true);
   });
 }

@@ -21,6 +21,8 @@ export interface MediaConfig {
   queueLimit?: number;
   /** Size the CDN's disk cache is kept under, bytes. */
   cdnCacheBytes?: number;
+  /** Lifetime of a signed download address, seconds. */
+  downloadTtl?: number;
 }
 
 export interface PhotoSize {
@@ -71,9 +73,17 @@ export interface Outfit {
  */
 export type ClaimUpload = (key: string, owner: string) => 'claimed' | 'taken' | 'gone';
 
+/**
+ * Who the CDN serves a stored object to without a signed address: "public" to anyone, "preview"
+ * only as the app's watermarked previews, "private" to nobody.
+ */
+export type CdnAccess = (key: string) => 'public' | 'preview' | 'private';
+
 export interface PhotoMedia {
-  /** Registers POST /upload and GET /cdn/* on the service. */
-  register(app: FastifyInstance, claim: ClaimUpload): Promise<void>;
+  /** Registers POST /upload, GET /cdn/* and the signed GET /dl/* on the service. */
+  register(app: FastifyInstance, claim: ClaimUpload, access: CdnAccess): Promise<void>;
+  /** Path (from the service's root) of a short-lived signed download address of a stored object. */
+  downloadPath(key: string): string;
   /** An upload token for keys under "photo/origin_", whose uploads belong to `owner`. */
   uploadToken(owner: string): string;
   /**

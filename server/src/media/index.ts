@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { CdnCache, registerCdn } from './cdn.ts';
+import { CdnCache, registerCdn, signedPath } from './cdn.ts';
 import type { MediaConfig, PhotoMedia } from './contract.ts';
 import { OUTFITS, renderOutfits } from './outfits.ts';
 import { PhotoWorks, type FaceHint } from './photos.ts';
@@ -12,11 +12,14 @@ import type { PhotoJob, PhotoWorkerData } from './worker.ts';
 
 export type { MediaConfig, PhotoMedia } from './contract.ts';
 export { MediaError } from './errors.ts';
+export { PREVIEW } from './cdn.ts';
 
 /** Longest a photo job may run before its worker is replaced. */
 const JOB_TIMEOUT_MS = 60_000;
 /** Checked photos whose faces are kept for their generation. */
 const HINTS = 256;
+/** Signed download addresses last at least this long and change only this often, so images cache. */
+const DOWNLOAD_STEP_SECONDS = 600;
 
 /**
  * The media side of the service: cloud storage (<dataDir>/objects), the image CDN with its disk
@@ -51,10 +54,15 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
   for (const [key, picture] of await renderOutfits()) await store.put(key, picture);
 
   return {
-    async register(app: FastifyInstance, claim) {
+    async register(app: FastifyInstance, claim, access) {
       await registerUpload(app, config, store, claim);
-      registerCdn(app, store, objectsDir, cache);
+      registerCdn(app, store, objectsDir, cache, access, config.qiniu.secretKey);
       app.addHook('onClose', () => pool.close());
+    },
+    downloadPath(key) {
+      const earliest = Date.now() / 1000 + (config.downloadTtl ?? 3600);
+      const deadline = Math.ceil(earliest / DOWNLOAD_STEP_SECONDS) * DOWNLOAD_STEP_SECONDS;
+      return signedPath(config.qiniu.secretKey, key, deadline);
     },
     uploadToken: (owner) => mintUploadToken(config.qiniu, config.uploadTokenTtl, owner),
     async censor(key, size) {

@@ -33,13 +33,14 @@ export function devRoutes(api: FastifyInstance, ctx: Context): void {
     return ok({ paid: result === 'success', order_id: String(order.id) });
   });
 
-  /** The print shop starts making and posts the prints of a paid order. */
+  /** The print shop starts making and posts the prints of a paid order, for its signed-in owner. */
   api.post('/dev/order/ship', async (request) => {
+    const user = ctx.user(request);
     const p = Params.of(request);
-    const order = orders.byId(p.id('id'));
-    if (!order || !order.is_print || order.paid_mat === 0) throw new ApiError('订单不存在或未支付');
+    const order = orders.get(user.id, p.id('id'));
+    if (!order.is_print || order.paid_mat === 0) throw new ApiError('订单不存在或未支付');
     const expressName = p.text('express_name', 30) || '顺丰速运';
     const expressNumber = p.text('express_number', 40) || `SF${randomInt(1e11, 1e12)}`;
-    return ok(orders.entity(orders.shipped(order, expressName, expressNumber)));
+    return ok(orders.entity(orders.shipped(order, expressName, expressNumber), ctx.pictures(request)));
   });
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { isPhone, Params } from '../http/params.ts';
-import { cdnUrl } from '../http/urls.ts';
+import { signedUrl } from '../http/urls.ts';
 import { MediaError } from '../media/index.ts';
 import { templateColors, templateSize } from '../services/catalogue.ts';
+import { madeRefs } from '../services/user_media.ts';
 import {
   imageFields,
   type ImageField,
@@ -122,8 +123,20 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
           }),
         '照片制作失败，请稍后重试',
       );
-      userMedia.made(user.id, images);
-      return ok(orders.entity(orders.recomposed(order, color, clothes, images)));
+      // The order may have been deleted, or the account cancelled, while the photo was made.
+      const changed = await userMedia.keep(
+        user.id,
+        null,
+        images,
+        () => orders.recomposed(order, color, clothes, images),
+        request.log,
+      );
+      // The pictures of the colour or clothes it replaces go.
+      await userMedia.erase(
+        madeRefs({ idSrc: order.id_src, matSrc: order.mat_src, matPrintSrc: order.mat_print_src }),
+        request.log,
+      );
+      return ok(orders.entity(changed, ctx.pictures(request)));
     }
 
     const template = templateOf(p.id('template_id'));
@@ -139,22 +152,20 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       () => ctx.media.generate({ originKey: originSrc, size: templateSize(template), color }),
       '照片制作失败，请重新拍摄或稍后重试',
     );
-    userMedia.made(user.id, generation);
-    const order = orders.create({
-      userId: user.id,
-      template,
-      apiMode,
-      isClothes,
+    // The account may have been cancelled while the photo was made.
+    const order = await userMedia.keep(
+      user.id,
       originSrc,
-      color,
       generation,
-    });
-    return ok(orders.entity(order));
+      () => orders.create({ userId: user.id, template, apiMode, isClothes, originSrc, color, generation }),
+      request.log,
+    );
+    return ok(orders.entity(order, ctx.pictures(request)));
   });
 
   api.post('/order/history', async (request) => {
     const user = ctx.user(request);
-    return ok(orders.listed(user.id));
+    return ok(orders.listed(user.id, ctx.pictures(request)));
   });
 
   api.post('/order/update', async (request) => {
@@ -163,12 +174,25 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const order = orders.get(user.id, p.id('order_id'));
     const changes = orderChanges(p);
     checkChangeAllowed(orders, order, changes);
-    return ok(orders.entity(orders.update(order, changes)));
+    return ok(orders.entity(orders.update(order, changes), ctx.pictures(request)));
   });
 
+  /** Deletes an unpaid order with its pictures; a paid one stays, with its payment records. */
   api.post('/order/cancel', async (request) => {
     const user = ctx.user(request);
-    orders.delete(orders.get(user.id, Params.of(request).id('order_id')));
+    const order = orders.get(user.id, Params.of(request).id('order_id'));
+    if (order.paid_at > 0 || order.paid_mat > 0)
+      throw new ApiError('已支付的订单不能删除，如有疑问请联系客服');
+    orders.delete(order);
+    await userMedia.erase(
+      madeRefs({
+        idSrc: order.id_src,
+        matSrc: order.mat_src,
+        matPrintSrc: order.mat_print_src,
+        workKey: order.work_key,
+      }),
+      request.log,
+    );
     return ok(null);
   });
 
@@ -179,8 +203,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const field = imageField(p, 'mat_src');
     const format = p.need('format', '请选择图片格式', 10).toLowerCase();
     if (!FORMATS.includes(format as (typeof FORMATS)[number])) throw new ApiError('不支持的图片格式');
-    const paid = field === 'id_src' ? order.paid_at > 0 || order.normal_price === 0 : order.paid_mat > 0;
-    if (!paid) throw new ApiError('请先支付订单');
+    if (!orders.bought(order, field)) throw new ApiError('请先支付订单');
     if (!order[field]) throw new ApiError('照片不存在');
     const key = await runMedia(
       request,
@@ -188,7 +211,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       '照片格式处理失败',
     );
     userMedia.converted(user.id, key);
-    return ok(cdnUrl(request, ctx.config, key));
+    return ok(signedUrl(request, ctx.config, ctx.media, key));
   });
 
   api.post('/order/download', async (request) => {

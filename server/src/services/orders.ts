@@ -49,6 +49,12 @@ export type OrderChanges = Partial<
   Pick<Order, 'is_mat' | 'is_print' | 'consignee' | 'receiving_phone' | 'receiving_address'>
 >;
 
+/** How a reply names one of an order's pictures. */
+export type PictureAddress = (
+  key: string,
+  about: { bought: boolean; apiMode: string; field: ImageField },
+) => string;
+
 const seconds = (ms: number) => String(Math.floor(ms / 1000));
 const flag = (value: number) => (value ? '1' : '0');
 
@@ -199,8 +205,13 @@ export class Orders {
       });
   }
 
+  /** Which of the order's pictures have been paid for (or cost nothing). */
+  bought(order: Order, field: ImageField): boolean {
+    return field === 'id_src' ? order.paid_at > 0 || order.normal_price === 0 : order.paid_mat > 0;
+  }
+
   /** The user's orders as the list reads them, each template shortened and made once. */
-  listed(userId: number) {
+  listed(userId: number, address: PictureAddress) {
     const templates = new Map<number, ReturnType<typeof listedTemplate>>();
     return this.list(userId).map((order) => {
       let template = templates.get(order.template_id);
@@ -208,12 +219,18 @@ export class Orders {
         template = listedTemplate(this.catalogue.template(order.template_id)!);
         templates.set(order.template_id, template);
       }
-      return this.entity(order, template);
+      return this.entity(order, address, template);
     });
   }
 
   /** The order as the app reads it (every value text, flags "0"/"1"). */
-  entity(order: Order, template: object = templateEntity(this.catalogue.template(order.template_id)!)) {
+  entity(
+    order: Order,
+    address: PictureAddress,
+    template: object = templateEntity(this.catalogue.template(order.template_id)!),
+  ) {
+    const picture = (field: ImageField) =>
+      address(order[field], { bought: this.bought(order, field), apiMode: order.api_mode, field });
     const completed =
       order.paid_at > 0 && this.config.clock() >= order.paid_at + this.config.completionDelayMs;
     return {
@@ -242,9 +259,9 @@ export class Orders {
       preview: {
         order_id: String(order.id),
         color: order.color,
-        id_src: order.id_src,
-        mat_src: order.mat_src,
-        mat_print_src: order.mat_print_src,
+        id_src: picture('id_src'),
+        mat_src: picture('mat_src'),
+        mat_print_src: picture('mat_print_src'),
         clothes: order.clothes,
       },
       template,

@@ -7,7 +7,8 @@ import type { Order, Orders } from './orders.ts';
 
 interface Payment {
   id: number;
-  order_id: number;
+  /** null once the order is deleted; the record stays. */
+  order_id: number | null;
   channel: string;
   reference: string;
   amount: number;
@@ -59,9 +60,10 @@ export class Payments {
         .run(order.id);
       this.db
         .prepare(
-          'INSERT INTO payments (order_id, channel, reference, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO payments (order_id, trade_no, channel, reference, amount, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(order.id, channel, reference, amount, this.config.clock());
+        .run(order.id, order.trade_no, channel, reference, amount, this.config.clock());
     })();
     return amount;
   }
@@ -133,8 +135,12 @@ export class Payments {
       Payment | undefined;
     if (!payment) throw new ApiError('支付记录不存在');
     if (payment.status !== 'pending') throw new ApiError('该支付已处理');
-    const order = this.orders.byId(payment.order_id)!;
     const setStatus = this.db.prepare('UPDATE payments SET status = ? WHERE id = ?');
+    const order = payment.order_id === null ? undefined : this.orders.byId(payment.order_id);
+    if (!order) {
+      setStatus.run('void', payment.id);
+      throw new ApiError('订单不存在');
+    }
     if (!success) {
       setStatus.run('cancelled', payment.id);
       return order;

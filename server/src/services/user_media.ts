@@ -1,10 +1,27 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db.ts';
 import { ApiError } from '../http/envelope.ts';
-import type { ClaimUpload, GeneratedImages, PhotoMedia } from '../media/contract.ts';
+import type { CdnAccess, ClaimUpload, GeneratedImages, PhotoMedia } from '../media/contract.ts';
+import { ORIGIN_PREFIX } from '../media/token.ts';
 
 /** A stored object (storage key) or a generation's working data (work key). */
 type Kind = 'object' | 'work';
+
+const CONVERTED_FORMATS = ['jpg', 'jpeg', 'png'];
+
+/** What a generation or change stored: its pictures, with the copies converted from them, and its work file. */
+export function madeRefs(
+  images: Partial<GeneratedImages> & { workKey?: string },
+): { kind: Kind; ref: string }[] {
+  const pictures = [images.idSrc, images.matSrc, images.matPrintSrc].filter((key): key is string => !!key);
+  const copies = pictures.flatMap((key) =>
+    CONVERTED_FORMATS.map((format) => key.replace(/\.[^./]*$/, `.${format}`)),
+  );
+  return [
+    ...[...new Set([...pictures, ...copies])].map((ref) => ({ kind: 'object' as const, ref })),
+    ...(images.workKey ? [{ kind: 'work' as const, ref: images.workKey }] : []),
+  ];
+}
 
 /**
  * Which account each uploaded photo, generated picture and generation work file belongs to. Photo
@@ -36,10 +53,59 @@ export class UserMedia {
     return this.owner('object', key) === userId ? 'claimed' : 'taken';
   };
 
+  /**
+   * What the CDN serves without a signed address: a picture of nobody's to anyone, an uploaded photo
+   * only once it is its owner's avatar, the pictures made from one only as watermarked previews.
+   */
+  readonly access: CdnAccess = (key) => {
+    const owner = this.owner('object', key);
+    if (owner === undefined) return 'public';
+    if (this.db.prepare('SELECT 1 FROM users WHERE id = ? AND headimgurl = ?').get(owner, key))
+      return 'public';
+    return key.startsWith(ORIGIN_PREFIX) ? 'private' : 'preview';
+  };
+
   /** Records pictures made for the account, and the generation's work file when there is one. */
   made(userId: number, images: GeneratedImages & { workKey?: string }): void {
     this.add(userId, 'object', [images.idSrc, images.matSrc, images.matPrintSrc]);
     if (images.workKey) this.add(userId, 'work', [images.workKey]);
+  }
+
+  /**
+   * Keeps what a generation or change made for the account, recording it with `record` in the same
+   * step, while the account still exists and (when given) still owns `originKey`. Otherwise, as when
+   * the account was cancelled during the work, erases what was made and refuses.
+   */
+  async keep<T>(
+    userId: number,
+    originKey: string | null,
+    images: GeneratedImages & { workKey?: string },
+    record: () => T,
+    log: FastifyBaseLogger,
+  ): Promise<T> {
+    const kept = this.db.transaction(() => {
+      const exists = this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
+      if (!exists || (originKey !== null && !this.owns(userId, originKey))) return undefined;
+      this.made(userId, images);
+      return { value: record() };
+    })();
+    if (kept) return kept.value;
+    await this.erase(madeRefs(images), log);
+    throw new ApiError('照片不存在，请重新上传');
+  }
+
+  /** Erases pictures and work files that no longer belong to anything, such as a deleted order's. */
+  async erase(refs: { kind: Kind; ref: string }[], log: FastifyBaseLogger): Promise<void> {
+    this.db.transaction(() => {
+      const queue = this.db.prepare('INSERT OR IGNORE INTO erasures (kind, ref) VALUES (?, ?)');
+      const forget = this.db.prepare('DELETE FROM user_media WHERE kind = ? AND ref = ?');
+      for (const { kind, ref } of refs) {
+        if (!ref) continue;
+        queue.run(kind, ref);
+        forget.run(kind, ref);
+      }
+    })();
+    await this.erasePending(log);
   }
 
   converted(userId: number, key: string): void {

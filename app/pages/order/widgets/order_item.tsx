@@ -5,12 +5,24 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { PhotoOrderEntity } from '../../../configs/entities/order';
 import { stringOf } from '../../../configs/entities/order';
+import { WatermarkType } from '../../../configs/values/watermark';
+import { ModeService } from '../../../services/mode';
 import { OrderStateWidget } from './order_state';
 
 export interface OrderItemProps {
   order: PhotoOrderEntity;
   onView: (order: PhotoOrderEntity) => void;
   onDelete: (id: string) => unknown;
+}
+
+/**
+ * The order's photo: a paid one comes as its download address, an unpaid one as a stored key that is
+ * shown with the watermark of the order's mode.
+ */
+function listPhoto(order: PhotoOrderEntity): string {
+  const source = stringOf(order.preview.matSrc);
+  if (source === '' || source.startsWith('http')) return source;
+  return ModeService.controller.getPreview(source, WatermarkType.single, order.apiMode);
 }
 
 /** One order of the list: its photo, name, state and sizes; unpaid ones carry the deletion warning. */
@@ -27,7 +39,7 @@ export const OrderItem = memo(function OrderItem({ order, onView, onDelete }: Or
         onPress={view}
       >
         <Image
-          source={KwImage.getNetworkProvider(stringOf(order.preview.matSrc))}
+          source={KwImage.getNetworkProvider(listPhoto(order))}
           contentFit="cover"
           recyclingKey={order.id}
           style={styles.photo}
