@@ -354,9 +354,10 @@ export class PhotoService {
         preventDuplicates: false,
       });
       if (paid !== true) return;
-      void this.updateOrder();
+      // The paid photo comes with the refreshed order, as its download address.
+      await this.updateOrder();
     }
-    await this.saveToAlbum(stringOf(order.preview.idSrc), order.id, 'id_src');
+    await this.saveToAlbum(stringOf(this.order.preview.idSrc), order.id, 'id_src');
   }
 
   /** The retouched single photo in the format the user picks, converted by the backend when needed. */

@@ -6,6 +6,7 @@ import { type Config, isLoopback } from './config.ts';
 import { createContext } from './context.ts';
 import type { Db } from './db.ts';
 import { TOKEN_HEADER } from './http/auth.ts';
+import { limitConnections } from './http/connections.ts';
 import { installEnvelope } from './http/envelope.ts';
 import type { PhotoMedia } from './media/contract.ts';
 import { addressRoutes } from './routes/address.ts';
@@ -34,7 +35,7 @@ const APP_HEADERS = [
   'KWW-TOKEN',
 ];
 
-/** Query parameters whose values never reach the log. */
+/** Query parameters whose values never reach the log: secrets and personal data, in any case. */
 const SECRET_QUERY = new Set([
   'code',
   'token',
@@ -43,14 +44,25 @@ const SECRET_QUERY = new Set([
   'order_string',
   'prepayid',
   'sign',
+  'bindticket',
+  'openid',
+  'unionid',
+  'appleopenid',
+  'phone',
+  'receiving_phone',
+  'consignee',
+  'receiving_address',
 ]);
 
-function maskUrl(url: string): string {
+/** The request's address as logged: secrets and phones of the query and signed download addresses masked. */
+export function maskUrl(url: string): string {
   const at = url.indexOf('?');
-  if (at < 0) return url;
+  const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/dl\/(\d+)\/[^/]+\//, '/dl/$1/[redacted]/');
+  if (at < 0) return path;
   const query = new URLSearchParams(url.slice(at + 1));
-  for (const key of query.keys()) if (SECRET_QUERY.has(key)) query.set(key, '[redacted]');
-  return `${url.slice(0, at)}?${query}`;
+  for (const key of new Set(query.keys()))
+    if (SECRET_QUERY.has(key.toLowerCase())) query.set(key, '[redacted]');
+  return `${path}?${query}`;
 }
 
 /** Origins the browser may call from: pages served on this machine, and the configured ones. */
@@ -84,7 +96,19 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 
 /** The photo service, ready to listen (tests listen on 127.0.0.1:0 or use inject). */
 export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config) });
+  const { limits } = config;
+  const app = Fastify({
+    logger: loggerOptions(config),
+    // A client that sends its request slowly (a byte at a time, say) is cut off.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often the two timeouts are checked.
+      connectionsCheckingInterval: 1000,
+    },
+  });
+  limitConnections(app.server, limits.connectionsPerClient, limits.connections);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigin(config, origin)),
     methods: ['GET', 'POST', 'OPTIONS'],

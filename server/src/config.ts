@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ApiError } from './http/envelope.ts';
+import { provinceCodes } from './services/regions.ts';
 
 /** Delivers an SMS verification code to a phone. */
 export type SmsSender = (phone: string, code: string) => void | Promise<void>;
@@ -21,8 +23,21 @@ export interface Config {
   logLevel: string;
   /** Largest accepted API request body, bytes. */
   bodyLimit: number;
+  /**
+   * Slow clients: time to send the request headers, the whole request, and at most this long idle;
+   * open connections per client address and in all.
+   */
+  limits: {
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    idleTimeoutMs: number;
+    connectionsPerClient: number;
+    connections: number;
+  };
   sessionTtlMs: number;
   sms: {
+    /** Key of the HMAC that SMS codes are kept as. */
+    codeKey: string;
     ttlMs: number;
     maxAttempts: number;
     resendIntervalMs: number;
@@ -35,7 +50,7 @@ export interface Config {
   alipay: { appId: string; signKey: string };
   /** Prices in cents. */
   prices: { normal: number; mat: number; print: number; postage: number };
-  /** Provinces whose addresses pay postage; matched against the start of the address. */
+  /** Two-digit division codes of the provinces whose addresses pay postage. */
   remoteProvinces: string[];
   iosGoodsId: string;
   /** Time from payment until the finished photos count as completed. */
@@ -45,13 +60,21 @@ export interface Config {
   qiniu: { accessKey: string; secretKey: string; bucket: string };
   uploadTokenTtl: number;
   maxUploadBytes: number;
-  /** Image work: worker threads (0: one per core but one), jobs that may wait, CDN disk cache bytes. */
+  /**
+   * Image work: worker threads (0: one per core but one), jobs that may wait, CDN disk cache bytes,
+   * CDN worker threads and requests that may wait for them, pixels one CDN request may process, and
+   * the lifetime of signed download addresses (seconds).
+   */
   media: {
     workers: number;
     memoryMb: number;
     idleSeconds: number;
     queueLimit: number;
     cdnCacheBytes: number;
+    cdnWorkers: number;
+    cdnQueueLimit: number;
+    cdnPixelBudget: number;
+    downloadTtl: number;
   };
   /** Milliseconds since the epoch; replaced by tests. */
   clock: () => number;
@@ -78,10 +101,21 @@ const consoleSmsSender: SmsSender = (phone, code) => {
   console.log(smsConsoleLine(phone, code, consoleHasColours()));
 };
 
+/** Outside development mode no code is sent unless the console sender is asked for by name. */
+const noSmsSender: SmsSender = () => {
+  throw new ApiError('短信服务暂不可用，请稍后再试');
+};
+
 type Env = Record<string, string | undefined>;
 
 /** Settings that sign or verify; they have no built-in values. */
-const SECRETS = ['WECHAT_PAY_KEY', 'ALIPAY_SIGN_KEY', 'QINIU_ACCESS_KEY', 'QINIU_SECRET_KEY'] as const;
+const SECRETS = [
+  'WECHAT_PAY_KEY',
+  'ALIPAY_SIGN_KEY',
+  'QINIU_ACCESS_KEY',
+  'QINIU_SECRET_KEY',
+  'SMS_CODE_KEY',
+] as const;
 type Secret = (typeof SECRETS)[number];
 
 /** Values that earlier versions shipped as defaults: published, so never a real secret. */
@@ -103,12 +137,17 @@ export function isLoopback(host: string): boolean {
  */
 function developmentSecrets(dataDir: string): Record<Secret, string> {
   const file = path.join(dataDir, 'dev-secrets.json');
+  let kept: Partial<Record<Secret, string>> = {};
   try {
-    return JSON.parse(readFileSync(file, 'utf8')) as Record<Secret, string>;
+    kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<Secret, string>>;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  const made = Object.fromEntries(SECRETS.map((name) => [name, randomBytes(24).toString('base64url')]));
+  if (SECRETS.every((name) => kept[name])) return kept as Record<Secret, string>;
+  // A secret that an earlier version did not have yet is made up beside the kept ones.
+  const made = Object.fromEntries(
+    SECRETS.map((name) => [name, kept[name] || randomBytes(24).toString('base64url')]),
+  );
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, JSON.stringify(made, null, 2), { mode: 0o600 });
   return made as Record<Secret, string>;
@@ -189,8 +228,16 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: list(env, 'CORS_ORIGINS', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     bodyLimit: integer(env, 'SERVICE_BODY_LIMIT', 256 * 1024),
+    limits: {
+      headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+      idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
+      connectionsPerClient: integer(env, 'CONNECTIONS_PER_CLIENT', 64),
+      connections: integer(env, 'MAX_CONNECTIONS', 4096),
+    },
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30) * 86_400_000,
     sms: {
+      codeKey: secret.SMS_CODE_KEY,
       ttlMs: integer(env, 'SMS_CODE_TTL_SECONDS', 300) * 1000,
       maxAttempts: integer(env, 'SMS_CODE_MAX_ATTEMPTS', 5),
       resendIntervalMs: integer(env, 'SMS_RESEND_SECONDS', 60) * 1000,
@@ -214,7 +261,8 @@ export function loadConfig(env: Env = process.env): Config {
       print: yuan(env, 'PRICE_PRINT', '19.9'),
       postage: yuan(env, 'PRICE_POSTAGE', '10'),
     },
-    remoteProvinces: list(env, 'REMOTE_PROVINCES', '新疆,西藏,青海,内蒙古,宁夏,甘肃,海南'),
+    // Xinjiang, Tibet, Qinghai, Inner Mongolia, Ningxia, Gansu, Hainan.
+    remoteProvinces: provinceCodes(list(env, 'REMOTE_PROVINCES', '65,54,63,15,64,62,46')),
     iosGoodsId: text(env, 'IOS_GOODS_ID', 'com.idphoto.app.hd'),
     completionDelayMs: integer(env, 'PAYMENT_COMPLETION_SECONDS', 3) * 1000,
     bindingTtlMs: 30 * 60_000,
@@ -231,8 +279,12 @@ export function loadConfig(env: Env = process.env): Config {
       idleSeconds: integer(env, 'MEDIA_IDLE_SECONDS', 30),
       queueLimit: integer(env, 'MEDIA_QUEUE_LIMIT', 64),
       cdnCacheBytes: integer(env, 'CDN_CACHE_MB', 512) * 1024 * 1024,
+      cdnWorkers: integer(env, 'CDN_WORKERS', 2),
+      cdnQueueLimit: integer(env, 'CDN_QUEUE_LIMIT', 16),
+      cdnPixelBudget: integer(env, 'CDN_PIXEL_BUDGET_MP', 40) * 1_000_000,
+      downloadTtl: integer(env, 'DOWNLOAD_URL_TTL_SECONDS', 3600),
     },
     clock: Date.now,
-    sendSms: consoleSmsSender,
+    sendSms: devMode || flag(env, 'SMS_CONSOLE_SENDER', false) ? consoleSmsSender : noSmsSender,
   };
 }

@@ -199,7 +199,9 @@ function neverReuseIds(db: Db, table: string, column = 'id INTEGER PRIMARY KEY,'
 }
 
 // Payment records outlive their order (a deleted order or a cancelled account), keeping its number.
+// SMS codes are kept as keyed hashes from now on; live ones of the plain hash are dropped.
 const schema5 = `
+DELETE FROM sms_codes;
 CREATE TABLE payments_next (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,

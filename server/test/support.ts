@@ -23,6 +23,7 @@ export const PRODUCTION = {
   ALIPAY_SIGN_KEY: 'a-real-alipay-signing-key',
   QINIU_ACCESS_KEY: 'a-real-access-key',
   QINIU_SECRET_KEY: 'a-real-secret-key',
+  SMS_CODE_KEY: 'a-real-sms-code-key',
 };
 
 const FAKE_TOKEN = 'fake-upload:';

@@ -355,6 +355,8 @@ describe('downloads', () => {
     ['saves it once the payment is completed', true, 1],
     ['saves nothing when the payment is left', undefined, 0],
   ])('orders an unpaid ordinary photo alone, pays for it and %s', async (_case, paid, saves) => {
+    // The paid photo comes with the order refreshed after paying, as its download address.
+    const signed = 'http://127.0.0.1:8787/dl/1736910000/c2ln/photo/id_42.jpg';
     updateOrder.mockResolvedValue(ok(orderOf({ is_mat: '0' })));
     let download: Promise<void> = Promise.resolve();
     act(() => {
@@ -363,8 +365,9 @@ describe('downloads', () => {
     await settle();
     expect(updateOrder).toHaveBeenCalledWith({ order_id: '42', is_mat: '0', is_print: '0' });
     expect(routeNames()).toEqual(['/', '/payment']);
+    updateOrder.mockResolvedValue(ok(orderOf({ is_mat: '0', paid_at: '1736906400' }, { id_src: signed })));
     await act(async () => KwNav.back(paid));
     await act(() => download);
-    expect(album().saves).toHaveLength(saves);
+    expect(album().saves).toEqual(saves ? [signed] : []);
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CdnAccess } from './contract.ts';
 import { qetag } from './etag.ts';
-import { parseSuffix, processImage, sniffFormat, SuffixError, type ImageOp } from './imageops.ts';
+import { parseSuffix, processImage, sniffFormat, SuffixError } from './imageops.ts';
 import { isSafeKey, readIfExists, sha256, writeAtomic, type ObjectStore } from './storage.ts';
 
 const PREFIX = '/cdn/';
@@ -160,20 +160,49 @@ function splitUrl(url: string, prefixLength: number): { path: string; query: str
   }
 }
 
+/** What processing a stored image came to. */
+export type CdnOutcome = { body: Uint8Array } | { refused: string } | { missing: true };
+
+/** Processes a stored image by a suffix; runs in a CDN worker. */
+export async function renderVariant(
+  store: ObjectStore,
+  key: string,
+  query: string,
+  pixelBudget: number,
+): Promise<CdnOutcome> {
+  const source = await store.get(key);
+  if (!source) return { missing: true };
+  const format = sniffFormat(source);
+  if (!format) return { refused: 'not an image' };
+  try {
+    return { body: (await processImage(source, parseSuffix(query), format, pixelBudget)).body };
+  } catch (error) {
+    if (error instanceof SuffixError) return { refused: error.message };
+    return { refused: 'image is damaged or in an unsupported format' };
+  }
+}
+
+export interface CdnOptions {
+  store: ObjectStore;
+  objectsDir: string;
+  cache: CdnCache;
+  /** Who may see a stored object without a signed address. */
+  access: CdnAccess;
+  /** Key of the download signatures. */
+  secret: string;
+  /** Processes a stored image by a suffix, away from the event loop; rejects when it is too busy. */
+  render: (key: string, query: string) => Promise<CdnOutcome>;
+}
+
 /**
  * GET /cdn/<key>[?<suffix>] and GET /dl/<deadline>/<signature>/<key>[?<suffix>]: stored objects,
  * optionally processed by the suffix ("imageView2/..." and "watermark/2/..." joined by "|"); results
  * are cached on disk. Pictures of a person are served plain only at a signed address, without one
- * only as the app's watermarked previews, and uploaded photos only at a signed address.
+ * only as the app's watermarked previews, and uploaded photos only at a signed address. Failures are
+ * answered plainly: 507 when the disk is full, 503 when busy or failing.
  */
-export function registerCdn(
-  app: FastifyInstance,
-  store: ObjectStore,
-  objectsDir: string,
-  cache: CdnCache,
-  access: CdnAccess,
-  secret: string,
-): void {
+export async function registerCdn(app: FastifyInstance, options: CdnOptions): Promise<void> {
+  const { store, objectsDir, cache, access, secret, render } = options;
   const serve = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -191,9 +220,8 @@ export function registerCdn(
       return source ? send(request, reply, source, caching) : missing();
     }
 
-    let ops: ImageOp[];
     try {
-      ops = parseSuffix(query);
+      parseSuffix(query);
     } catch (error) {
       if (error instanceof SuffixError)
         return reply.code(400).send({ error: `bad image operation: ${error.message}` });
@@ -205,35 +233,43 @@ export function registerCdn(
     const variant = `${query}#${version}`;
     const cached = await cache.get(key, variant);
     if (cached) return send(request, reply, cached, caching);
-    const source = await store.get(key);
-    if (!source) return missing();
-    const format = sniffFormat(source);
-    if (!format) return reply.code(400).send({ error: 'not an image' });
-    let body: Buffer;
+    let outcome: CdnOutcome;
     try {
-      ({ body } = await processImage(source, ops, format));
+      outcome = await render(key, query);
     } catch (error) {
-      if (error instanceof SuffixError) return reply.code(400).send({ error: error.message });
-      request.log.warn({ err: error }, 'stored image could not be processed');
-      return reply.code(400).send({ error: 'image is damaged or in an unsupported format' });
+      request.log.warn({ err: error }, 'image processing unavailable');
+      return reply.code(503).header('retry-after', '5').send({ error: 'busy, try again later' });
     }
-    await cache.put(key, variant, body);
+    if ('missing' in outcome) return missing();
+    if ('refused' in outcome) return reply.code(400).send({ error: outcome.refused });
+    const body = Buffer.from(outcome.body.buffer, outcome.body.byteOffset, outcome.body.byteLength);
+    // A result that cannot be kept (a full disk) is still served.
+    await cache.put(key, variant, body).catch((error) => request.log.warn({ err: error }, 'not cached'));
     return send(request, reply, body, caching);
   };
 
-  app.get(`${PREFIX}*`, async (request, reply) => {
-    const url = splitUrl(request.url, PREFIX.length);
-    if (!url) return reply.code(400).send({ error: 'malformed url' });
-    return serve(request, reply, url.path, url.query, false);
-  });
+  // Own scope, so that failures are answered plainly, as a storage service does.
+  await app.register(async (scope) => {
+    scope.setErrorHandler((error: NodeJS.ErrnoException, request, reply) => {
+      request.log.error(error);
+      if (error.code === 'ENOSPC') return reply.code(507).send({ error: 'insufficient storage' });
+      return reply.code(503).send({ error: 'service unavailable' });
+    });
 
-  app.get(`${SIGNED_PREFIX}*`, async (request, reply) => {
-    const url = splitUrl(request.url, SIGNED_PREFIX.length);
-    if (!url) return reply.code(400).send({ error: 'malformed url' });
-    const [deadline = '', given = '', ...parts] = url.path.split('/');
-    const key = parts.join('/');
-    if (!validSignature(secret, key, deadline, given))
-      return reply.code(403).send({ error: 'download address expired or invalid' });
-    return serve(request, reply, key, url.query, true);
+    scope.get(`${PREFIX}*`, async (request, reply) => {
+      const url = splitUrl(request.url, PREFIX.length);
+      if (!url) return reply.code(400).send({ error: 'malformed url' });
+      return serve(request, reply, url.path, url.query, false);
+    });
+
+    scope.get(`${SIGNED_PREFIX}*`, async (request, reply) => {
+      const url = splitUrl(request.url, SIGNED_PREFIX.length);
+      if (!url) return reply.code(400).send({ error: 'malformed url' });
+      const [deadline = '', given = '', ...parts] = url.path.split('/');
+      const key = parts.join('/');
+      if (!validSignature(secret, key, deadline, given))
+        return reply.code(403).send({ error: 'download address expired or invalid' });
+      return serve(request, reply, key, url.query, true);
+    });
   });
 }

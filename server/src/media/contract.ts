@@ -23,6 +23,11 @@ export interface MediaConfig {
   cdnCacheBytes?: number;
   /** Lifetime of a signed download address, seconds. */
   downloadTtl?: number;
+  /** Worker threads of the CDN's image processing (default 2), and requests that may wait for them. */
+  cdnWorkers?: number;
+  cdnQueueLimit?: number;
+  /** Pixels one CDN request may decode and process in all. */
+  cdnPixelBudget?: number;
 }
 
 export interface PhotoSize {

@@ -199,13 +199,20 @@ async function applyOp(raw: Raw, op: ImageOp): Promise<Raw> {
  */
 async function decodeFor(
   source: Buffer,
-  first: ImageOp | undefined,
+  ops: ImageOp[],
+  pixelBudget: number,
 ): Promise<{ raw: Raw; applied: boolean }> {
+  const first = ops[0];
   const meta = await sharp(source).metadata();
   const { width, height } = meta.autoOrient;
   if (width * height > MAX_INPUT_PIXELS) throw new SuffixError('image has too many pixels to process');
-  let image = decoder(source).autoOrient();
   const applied = first?.kind === 'thumbnail';
+  // Every later operation works on a copy at most as large as the decoded picture.
+  const decoded = applied ? thumbnailGeometry(first, width, height) : { width, height };
+  const steps = ops.length - (applied ? 1 : 0) + 1;
+  if (decoded.width * decoded.height * steps > pixelBudget)
+    throw new SuffixError('too much image work for one request');
+  let image = decoder(source).autoOrient();
   if (applied) {
     image = thumbnail(image, first, width, height);
   }
@@ -216,13 +223,17 @@ async function decodeFor(
   };
 }
 
-/** Applies the operations in order and encodes the result. */
+/** Pixels one request may decode and process in all (decoded size times the steps), by default. */
+export const PIXEL_BUDGET = 40_000_000;
+
+/** Applies the operations in order and encodes the result, refusing work beyond `pixelBudget`. */
 export async function processImage(
   source: Buffer,
   ops: ImageOp[],
   sourceFormat: OutputFormat,
+  pixelBudget = PIXEL_BUDGET,
 ): Promise<{ body: Buffer; format: OutputFormat }> {
-  const decoded = await decodeFor(source, ops[0]);
+  const decoded = await decodeFor(source, ops, pixelBudget);
   let raw = decoded.raw;
   for (const op of decoded.applied ? ops.slice(1) : ops) raw = await applyOp(raw, op);
   // The last thumbnail step that names a format or a quality decides it.

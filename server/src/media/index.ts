@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { CdnCache, registerCdn, signedPath } from './cdn.ts';
+import { CdnCache, registerCdn, signedPath, type CdnOutcome } from './cdn.ts';
+import { PIXEL_BUDGET } from './imageops.ts';
 import type { MediaConfig, PhotoMedia } from './contract.ts';
 import { OUTFITS, renderOutfits } from './outfits.ts';
 import { PhotoWorks, type FaceHint } from './photos.ts';
@@ -16,6 +17,8 @@ export { PREVIEW } from './cdn.ts';
 
 /** Longest a photo job may run before its worker is replaced. */
 const JOB_TIMEOUT_MS = 60_000;
+/** Longest the CDN may process one image. */
+const CDN_TIMEOUT_MS = 20_000;
 /** Checked photos whose faces are kept for their generation. */
 const HINTS = 256;
 /** Signed download addresses last at least this long and change only this often, so images cache. */
@@ -42,6 +45,20 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
     idleMs: (config.idleSeconds ?? 30) * 1000,
   });
   const run = <T>(job: PhotoJob) => pool.run<T>(job);
+  // CDN processing has workers of its own, so previews neither wait for photos nor hold them up,
+  // and no more images are decoded at once than they have threads.
+  const cdnWorkers = config.cdnWorkers || 2;
+  const cdnPool = new WorkerPool(
+    new URL('./worker-entry.mjs', import.meta.url),
+    { ...workerData, cdn: true } satisfies PhotoWorkerData,
+    {
+      size: cdnWorkers,
+      queueLimit: config.cdnQueueLimit ?? 8 * cdnWorkers,
+      jobTimeoutMs: CDN_TIMEOUT_MS,
+      idleMs: (config.idleSeconds ?? 30) * 1000,
+    },
+  );
+  const pixelBudget = config.cdnPixelBudget ?? PIXEL_BUDGET;
   // Faces of recently checked photos, by key, least recent first.
   const hints = new Map<string, FaceHint>();
   const remember = (key: string, hint: FaceHint) => {
@@ -56,8 +73,16 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
   return {
     async register(app: FastifyInstance, claim, access) {
       await registerUpload(app, config, store, claim);
-      registerCdn(app, store, objectsDir, cache, access, config.qiniu.secretKey);
-      app.addHook('onClose', () => pool.close());
+      await registerCdn(app, {
+        store,
+        objectsDir,
+        cache,
+        access,
+        secret: config.qiniu.secretKey,
+        render: (key, query) =>
+          cdnPool.run<CdnOutcome>({ op: 'cdn', key, query, pixelBudget } satisfies PhotoJob),
+      });
+      app.addHook('onClose', () => Promise.all([pool.close(), cdnPool.close()]));
     },
     downloadPath(key) {
       const earliest = Date.now() / 1000 + (config.downloadTtl ?? 3600);
@@ -86,6 +111,6 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
     },
     deleteWork: (workKey) => photos.discard(workKey),
     purgeCdnCache: (key) => cache.purge(key),
-    close: () => pool.close(),
+    close: () => Promise.all([pool.close(), cdnPool.close()]).then(() => {}),
   };
 }

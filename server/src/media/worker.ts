@@ -1,6 +1,8 @@
 // A photo worker thread: runs the jobs the pool hands it, one at a time.
 import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
+import sharp from 'sharp';
+import { renderVariant } from './cdn.ts';
 import type { GenerateRequest, RecomposeRequest, PhotoSize } from './contract.ts';
 import { MediaError } from './errors.ts';
 import { PhotoWorks, type FaceHint } from './photos.ts';
@@ -11,23 +13,29 @@ import { models } from './vision.ts';
 export interface PhotoWorkerData {
   objectsDir: string;
   workDir: string;
+  /** A CDN worker only processes stored images: no models, and nothing kept between requests. */
+  cdn?: boolean;
 }
 
 export type PhotoJob =
   | { op: 'censor'; key: string; size?: PhotoSize }
   | { op: 'generate'; request: GenerateRequest; hint?: FaceHint }
   | { op: 'recompose'; request: RecomposeRequest }
-  | { op: 'convert'; key: string; format: 'jpg' | 'jpeg' | 'png' };
+  | { op: 'convert'; key: string; format: 'jpg' | 'jpeg' | 'png' }
+  | { op: 'cdn'; key: string; query: string; pixelBudget: number };
 
 // Below the event loop's priority (on Linux a thread's own), so the API is answered first when
 // every core is making photos.
 os.setPriority(os.constants.priority.PRIORITY_BELOW_NORMAL);
 
-// The models load while the first job is on its way; a failure to load shows in that job.
-models().catch(() => {});
-
 const data = workerData as PhotoWorkerData;
-const works = new PhotoWorks(new ObjectStore(data.objectsDir), data.workDir);
+// The models load while the first job is on its way; a failure to load shows in that job.
+if (!data.cdn) models().catch(() => {});
+// Processed images are cached on disk; libvips' own cache would only keep their memory.
+else sharp.cache(false);
+
+const store = new ObjectStore(data.objectsDir);
+const works = new PhotoWorks(store, data.workDir);
 
 function run(job: PhotoJob): Promise<unknown> {
   switch (job.op) {
@@ -39,6 +47,8 @@ function run(job: PhotoJob): Promise<unknown> {
       return works.recompose(job.request);
     case 'convert':
       return works.convert(job.key, job.format);
+    case 'cdn':
+      return renderVariant(store, job.key, job.query, job.pixelBudget);
   }
 }
 

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { isPhone, Params } from '../http/params.ts';
 import { addressEntity, type AddressFields } from '../services/addresses.ts';
+import { provinceCode } from '../services/regions.ts';
 
 function addressFields(p: Params): AddressFields {
   const fields = {
@@ -14,6 +15,7 @@ function addressFields(p: Params): AddressFields {
     address: p.need('address', '请输入详细地址', 120),
   };
   if (!isPhone(fields.phone)) throw new ApiError('请填写正确的手机号码');
+  if (!provinceCode(fields.province)) throw new ApiError('请选择收件地区');
   return fields;
 }
 

@@ -5,6 +5,7 @@ import { isPhone, Params } from '../http/params.ts';
 import { signedUrl } from '../http/urls.ts';
 import { MediaError } from '../media/index.ts';
 import { templateColors, templateSize } from '../services/catalogue.ts';
+import { provinceCode } from '../services/regions.ts';
 import { madeRefs } from '../services/user_media.ts';
 import {
   imageFields,
@@ -44,7 +45,12 @@ function orderChanges(p: Params): OrderChanges {
   if (isMat !== undefined) changes.is_mat = Number(isMat);
   if (isPrint !== undefined) changes.is_print = Number(isPrint);
   if (p.has('consignee')) changes.consignee = p.text('consignee', 30);
-  if (p.has('receiving_address')) changes.receiving_address = p.text('receiving_address', 200);
+  if (p.has('receiving_address')) {
+    changes.receiving_address = p.text('receiving_address', 200);
+    // Postage goes by the province, so an address must begin with one.
+    if (changes.receiving_address && !provinceCode(changes.receiving_address))
+      throw new ApiError('请选择收货地址所在的省份');
+  }
   if (p.has('receiving_phone')) {
     changes.receiving_phone = p.text('receiving_phone', 20);
     if (changes.receiving_phone && !isPhone(changes.receiving_phone))

@@ -5,6 +5,7 @@ import { ApiError } from '../http/envelope.ts';
 import type { GeneratedImages, Generation } from '../media/contract.ts';
 import { type Catalogue, listedTemplate, type Template, templateEntity } from './catalogue.ts';
 import { yuanText } from './money.ts';
+import { provinceCode } from './regions.ts';
 
 export interface Order {
   id: number;
@@ -173,9 +174,10 @@ export class Orders {
     return this.byId(order.id)!;
   }
 
-  /** Postage for printed copies posted to a remote province. */
+  /** Postage for printed copies posted to a remote province, known by its division code. */
   postage(address: string): number {
-    return this.config.remoteProvinces.some((p) => address.startsWith(p)) ? this.config.prices.postage : 0;
+    const province = provinceCode(address);
+    return province && this.config.remoteProvinces.includes(province) ? this.config.prices.postage : 0;
   }
 
   /** What the order's current choice still costs, in cents. */

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Db } from '../db.ts';
 import { ApiError } from '../http/envelope.ts';
-import { sameHash, sha256 } from './secrets.ts';
+import { createHmac } from 'node:crypto';
+import { sameHash } from './secrets.ts';
 
 interface CodeRow {
   code_hash: string;
@@ -30,6 +31,11 @@ export class SmsCodes {
     private readonly db: Db,
     private readonly config: Config,
   ) {}
+
+  /** A code as kept: an HMAC under the server's key, so the database alone does not give it away. */
+  private hash(phone: string, code: string): string {
+    return createHmac('sha256', this.config.sms.codeKey).update(`${phone}:${code}`).digest('hex');
+  }
 
   private row(phone: string): CodeRow | undefined {
     return this.db
@@ -82,7 +88,7 @@ export class SmsCodes {
     }
     this.db
       .prepare('INSERT OR REPLACE INTO sms_codes (phone, code_hash, sent_at, attempts) VALUES (?, ?, ?, 0)')
-      .run(phone, sha256(code), now);
+      .run(phone, this.hash(phone, code), now);
   }
 
   /** Checks without using the code up; `consume` follows once the action it guards succeeds. */
@@ -92,7 +98,7 @@ export class SmsCodes {
     if (row.sent_at + this.config.sms.ttlMs <= this.config.clock())
       throw new ApiError('验证码已过期，请重新获取');
     if (row.attempts >= this.config.sms.maxAttempts) throw new ApiError('验证码错误次数过多，请重新获取');
-    if (!sameHash(row.code_hash, sha256(code))) {
+    if (!sameHash(row.code_hash, this.hash(phone, code))) {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
       throw new ApiError('验证码错误');
     }
