@@ -13,6 +13,7 @@ import { addressRoutes } from './routes/address.ts';
 import { authRoutes } from './routes/auth.ts';
 import { commonRoutes } from './routes/common.ts';
 import { devRoutes } from './routes/dev.ts';
+import { notifyRoutes } from './routes/notify.ts';
 import { orderRoutes } from './routes/order.ts';
 import { payRoutes } from './routes/pay.ts';
 import { staticRoutes } from './routes/static.ts';
@@ -142,6 +143,7 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
     { prefix: '/api' },
   );
   staticRoutes(app);
+  await notifyRoutes(app, ctx);
   await media.register(app, ctx.userMedia.claimUpload, ctx.userMedia.access);
   // Erasures that a stop or a failure interrupted.
   await ctx.userMedia.erasePending(app.log);

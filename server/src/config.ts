@@ -46,8 +46,20 @@ export interface Config {
     perClientHourly: number;
     totalHourly: number;
   };
-  wechat: { appId: string; mchId: string; payKey: string; authCodeTtlMs: number };
-  alipay: { appId: string; signKey: string };
+  /**
+   * Payment channels. The notification keys (WeChat Pay's APIv3 key and platform certificate,
+   * Alipay's public key, as PEM text or a file path) are optional: without them that channel's
+   * notifications are refused.
+   */
+  wechat: {
+    appId: string;
+    mchId: string;
+    payKey: string;
+    authCodeTtlMs: number;
+    apiV3Key: string;
+    platformCert: string;
+  };
+  alipay: { appId: string; signKey: string; publicKey: string };
   /** Prices in cents. */
   prices: { normal: number; mat: number; print: number; postage: number };
   /** Two-digit division codes of the provinces whose addresses pay postage. */
@@ -250,10 +262,13 @@ export function loadConfig(env: Env = process.env): Config {
       mchId: text(env, 'WECHAT_PAY_MCH_ID', '1230000109'),
       payKey: secret.WECHAT_PAY_KEY,
       authCodeTtlMs: 5 * 60_000,
+      apiV3Key: text(env, 'WECHAT_PAY_API_V3_KEY', ''),
+      platformCert: text(env, 'WECHAT_PAY_PLATFORM_CERT', ''),
     },
     alipay: {
       appId: text(env, 'ALIPAY_APP_ID', '2021000000000000'),
       signKey: secret.ALIPAY_SIGN_KEY,
+      publicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),
     },
     prices: {
       normal: yuan(env, 'PRICE_NORMAL', '4.9'),

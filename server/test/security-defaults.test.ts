@@ -1,6 +1,5 @@
 // Attacks on a service started with its defaults or put on the network.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { mintUploadToken } from '../src/media/token.ts';
-import { appleToken, multipart, PRODUCTION, Service } from './support.ts';
+import { appleToken, multipart, PRODUCTION, Service, serviceProcess } from './support.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'photo-defaults-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -188,10 +187,7 @@ describe('a development service with the published secrets', () => {
 
 describe('the service process', () => {
   it('does not start on the network without real secrets, and says what to set', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, SERVICE_HOST: '0.0.0.0', SERVICE_PORT: '0', SERVICE_DATA_DIR: dataDir },
-    });
+    const child = serviceProcess(dataDir, { SERVICE_HOST: '0.0.0.0' });
     let out = '';
     child.stderr.on('data', (chunk) => (out += chunk));
     child.stdout.on('data', (chunk) => (out += chunk));

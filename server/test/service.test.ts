@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { Service } from './support.ts';
+import { Service, serviceProcess } from './support.ts';
 
 let s: Service;
 beforeEach(async () => {
@@ -190,16 +189,7 @@ describe('the service process', () => {
   it('creates its data folder, prints its address and SMS codes, keeps secrets out of the log and stops on SIGTERM', async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'photo-process-'));
     const dataDir = path.join(root, 'nested', 'data');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        SERVICE_PORT: '0',
-        SERVICE_HOST: '127.0.0.1',
-        SERVICE_DATA_DIR: dataDir,
-        LOG_LEVEL: 'info',
-      },
-    });
+    const child = serviceProcess(dataDir, { LOG_LEVEL: 'info' });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.stderr.on('data', (chunk) => (out += chunk));

@@ -1,3 +1,4 @@
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -92,12 +93,15 @@ export class Service {
     private readonly realMedia: boolean,
   ) {}
 
-  /** A service with the media stand-in, or with the real storage, CDN and photo work. */
+  /**
+   * A service with the media stand-in, or with the real storage, CDN and photo work; on a new
+   * temporary data folder unless `dir` is given.
+   */
   static async start(
     env: Record<string, string> = {},
-    { realMedia = false }: { realMedia?: boolean } = {},
+    { realMedia = false, dir }: { realMedia?: boolean; dir?: string } = {},
   ): Promise<Service> {
-    const service = new Service(mkdtempSync(path.join(tmpdir(), 'photo-service-')), env, realMedia);
+    const service = new Service(dir ?? mkdtempSync(path.join(tmpdir(), 'photo-service-')), env, realMedia);
     await service.open();
     return service;
   }
@@ -238,4 +242,15 @@ export function multipart(fields: Record<string, string>, file: Buffer) {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload };
+}
+
+/** The service as its own process (`npm start`), on a free loopback port unless `env` says otherwise. */
+export function serviceProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): ChildProcessWithoutNullStreams {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, SERVICE_PORT: '0', SERVICE_HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir, ...env },
+  });
 }

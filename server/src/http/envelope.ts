@@ -1,3 +1,4 @@
+import { isDiskFull } from '../disk_full.ts';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 export interface Envelope<T = unknown> {
@@ -21,6 +22,8 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 1, message: '', data };
 }
 
+export const DISK_FULL_MESSAGE = '服务器存储空间不足，请稍后再试';
+
 const clientErrors: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
@@ -43,6 +46,7 @@ export function installEnvelope(api: FastifyInstance): void {
         .send({ code: 0, message: clientErrors[error.code] ?? '请求格式错误', data: null });
     }
     request.log.error(error);
+    if (isDiskFull(error)) return reply.code(200).send({ code: 0, message: DISK_FULL_MESSAGE, data: null });
     return reply.code(500).send({ code: 0, message: '服务器内部错误', data: null });
   });
 }

@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDiskFull } from '../disk_full.ts';
 import type { CdnAccess } from './contract.ts';
 import { qetag } from './etag.ts';
 import { parseSuffix, processImage, sniffFormat, SuffixError } from './imageops.ts';
@@ -252,7 +253,7 @@ export async function registerCdn(app: FastifyInstance, options: CdnOptions): Pr
   await app.register(async (scope) => {
     scope.setErrorHandler((error: NodeJS.ErrnoException, request, reply) => {
       request.log.error(error);
-      if (error.code === 'ENOSPC') return reply.code(507).send({ error: 'insufficient storage' });
+      if (isDiskFull(error)) return reply.code(507).send({ error: 'insufficient storage' });
       return reply.code(503).send({ error: 'service unavailable' });
     });
 

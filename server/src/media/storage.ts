@@ -25,9 +25,13 @@ async function writeTemporary(file: string, data: Buffer | string): Promise<stri
   try {
     await handle.writeFile(data);
     await handle.sync();
-  } finally {
+  } catch (error) {
+    // A full disk leaves no half-written file behind.
     await handle.close();
+    await rm(temp, { force: true });
+    throw error;
   }
+  await handle.close();
   return temp;
 }
 

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isDiskFull } from '../disk_full.ts';
 import type { ClaimUpload, MediaConfig } from './contract.ts';
 import { qetag } from './etag.ts';
 import { isSafeKey, type ObjectStore } from './storage.ts';
@@ -53,6 +54,7 @@ export async function registerUpload(
     scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
       if (error instanceof UploadError) return reply.code(error.status).send({ error: error.message });
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' });
+      if (isDiskFull(error)) return reply.code(507).send({ error: 'insufficient storage' });
       const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
       if (status === 500) scope.log.error(error);
       return reply

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { isDiskFull } from '../disk_full.ts';
+import { ApiError, DISK_FULL_MESSAGE, ok } from '../http/envelope.ts';
 import { isPhone, Params } from '../http/params.ts';
 import { signedUrl } from '../http/urls.ts';
 import { MediaError } from '../media/index.ts';
@@ -28,7 +29,7 @@ async function runMedia<T>(request: FastifyRequest, work: () => Promise<T>, mess
   } catch (error) {
     if (error instanceof MediaError) throw new ApiError(error.message);
     request.log.error({ err: error }, 'media step failed');
-    throw new ApiError(message);
+    throw new ApiError(isDiskFull(error) ? DISK_FULL_MESSAGE : message);
   }
 }
 

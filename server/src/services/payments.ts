@@ -157,6 +157,19 @@ export class Payments {
   }
 
   /**
+   * A channel's notification that a payment was made (the channel knows our reference as its
+   * merchant order number): pays the order exactly once, however often the channel repeats it.
+   */
+  notified(reference: string, amount: number): void {
+    const payment = this.db.prepare('SELECT * FROM payments WHERE reference = ?').get(reference) as
+      Payment | undefined;
+    if (!payment) throw new ApiError('支付记录不存在');
+    if (payment.amount !== amount) throw new ApiError('支付金额与订单不符');
+    if (payment.status === 'paid') return;
+    this.settle(reference, true);
+  }
+
+  /**
    * An App Store purchase whose receipt has been verified. One transaction pays one order; the same
    * transaction reported again for that order (a restore) is accepted without paying twice.
    */

@@ -126,6 +126,12 @@ export class UserMedia {
    * finishes later finds its owner gone. Then erases them.
    */
   async deleteAccount(userId: number, log: FastifyBaseLogger): Promise<void> {
+    // The pictures go first: on a full disk that makes the room the database needs to record the rest.
+    const owned = this.db.prepare('SELECT kind, ref FROM user_media WHERE user_id = ?').all(userId) as {
+      kind: Kind;
+      ref: string;
+    }[];
+    for (const { kind, ref } of owned) await this.eraseNow(kind, ref).catch(() => {});
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -137,13 +143,17 @@ export class UserMedia {
     await this.erasePending(log);
   }
 
+  private eraseNow(kind: Kind, ref: string): Promise<void> {
+    return kind === 'object' ? this.media.deleteObject(ref) : this.media.deleteWork(ref);
+  }
+
   /** Erases what is queued, also what a crash or failure left queued; failures stay queued. */
   async erasePending(log: FastifyBaseLogger): Promise<void> {
     const rows = this.db.prepare('SELECT kind, ref FROM erasures').all() as { kind: Kind; ref: string }[];
     const done = this.db.prepare('DELETE FROM erasures WHERE kind = ? AND ref = ?');
     for (const { kind, ref } of rows) {
       try {
-        await (kind === 'object' ? this.media.deleteObject(ref) : this.media.deleteWork(ref));
+        await this.eraseNow(kind, ref);
         done.run(kind, ref);
       } catch (error) {
         log.error({ err: error, kind }, 'erasure failed; it is retried at the next start');
