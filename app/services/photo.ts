@@ -15,6 +15,7 @@ import {
   rpx,
   surfaceWidth,
   UNRECOGNISED_REPLY,
+  UploadFailure,
 } from 'kwlib';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
@@ -174,21 +175,34 @@ export class PhotoService {
       dismissible: false,
     });
 
-    this.setStage(GenerateType.uploading);
-    this.setUploadProgress(0);
-    let key = '';
-    try {
-      const photo = await platform.imageResizer.forUpload(path);
-      const reply = await qiniu.upload(photo, (fraction) => this.setUploadProgress(fraction));
-      key = typeof reply.key === 'string' ? reply.key : '';
-    } catch (error) {
-      KwLog.d(`qiniu upload error: ${String(error)}`);
+    await this.make(path, color, template, qiniu);
+  }
+
+  /** The key of the photo uploaded last, so a retry after the line failed does not upload it again. */
+  private uploaded: { path: string; key: string } | undefined;
+
+  private async make(path: string, color: string, template: PhotoTemplate, qiniu: KwQiniu): Promise<void> {
+    const again = () => this.make(path, color, template, qiniu);
+    let key = this.uploaded?.path === path ? this.uploaded.key : '';
+    if (key === '') {
+      this.setStage(GenerateType.uploading);
+      this.setUploadProgress(0);
+      try {
+        const photo = await platform.imageResizer.forUpload(path);
+        const reply = await qiniu.upload(photo, (fraction) => this.setUploadProgress(fraction));
+        key = typeof reply.key === 'string' ? reply.key : '';
+      } catch (error) {
+        KwLog.d(`qiniu upload error: ${String(error)}`);
+        const line = error instanceof UploadFailure && error.transport;
+        return this.onGeneraFail('上传失败，请重试', line ? { reason: error.reason, again } : undefined);
+      }
+      if (key === '') return this.onGeneraFail('上传失败，请重试');
+      this.uploaded = { path, key };
     }
-    if (key === '') return this.onGeneraFail('上传失败，请重试');
 
     this.setStage(GenerateType.detecting);
     const check = await PhotoApi.checkPhoto(key, template.id);
-    if (check.code !== 1) return this.onGeneraFail(check.message);
+    if (check.code !== 1) return this.onGeneraFail(check.message, retryOf(check, again));
 
     this.setStage(GenerateType.generating);
     const reply = await PhotoApi.makePhoto(
@@ -207,7 +221,7 @@ export class PhotoService {
       KwLog.d(`generation reply unreadable: ${String(reply.data)}`);
       return this.onGeneraFail('数据错误，请联系客服');
     }
-    if (!isOk(reply)) return this.onGeneraFail(reply.message);
+    if (!isOk(reply)) return this.onGeneraFail(reply.message, retryOf(reply, again));
 
     this.setOrder(reply.data);
     KwNav.back();
@@ -216,12 +230,29 @@ export class PhotoService {
     void AppNav.toNamed('/preview');
   }
 
-  /** Drops the pending photo and tells the user; confirming also closes the overlay. */
-  onGeneraFail(message: string): void {
-    this.setPhotoPath('');
+  /**
+   * Ends a failed generation with the failure dialog, the only message on screen. A failure of the
+   * line (`retry`) keeps the photo and offers to try again; any other drops the photo, and
+   * confirming also closes the overlay.
+   */
+  onGeneraFail(message: string, retry?: Retry): void {
     this.setStage(GenerateType.defaultType);
-    void AppDialog.open(KwColors.error, message, 'close-circle', '照片制作失败', {
-      confirm: () => KwNav.back(),
+    KwToast.dismiss();
+    if (!retry) {
+      this.setPhotoPath('');
+      void AppDialog.open(KwColors.error, message, 'close-circle', '照片制作失败', {
+        confirm: () => KwNav.back(),
+      });
+      return;
+    }
+    const text = retry.reason === message ? message : `${message}\n${retry.reason}`;
+    void AppDialog.open(KwColors.error, text, 'close-circle', '照片制作失败', {
+      confirmText: '重试',
+      cancelText: '取消',
+    }).then((chosen) => {
+      if (chosen === true) return retry.again();
+      this.setPhotoPath('');
+      KwNav.back();
     });
   }
   // The order's operations. A reply replaces `order` only while it is still the order on screen, and
@@ -256,14 +287,16 @@ export class PhotoService {
     return reply;
   }
 
-  /** Remakes the photo on `color`; the picker keeps the new colour even when the backend refuses it. */
+  /** Remakes the photo on `color`; the picker marks the colour once the photo has it. */
   async changeColor(color: string): Promise<void> {
     KwToast.loading('照片制作中');
-    this.setColor(color);
     try {
       const reply = await this.remake({ color }, true);
       // A refusal's message has replaced the indicator already.
-      if (reply && isOk(reply)) KwToast.dismiss();
+      if (reply && isOk(reply)) {
+        this.setColor(color);
+        KwToast.dismiss();
+      }
     } catch (error) {
       KwLog.d(error);
       KwToast.error('数据错误，请联系客服');
@@ -393,6 +426,17 @@ export class PhotoService {
       '下载成功',
     );
   }
+}
+
+/** A generation that failed on the line: what failed, and how to try the same photo again. */
+interface Retry {
+  reason: string;
+  again: () => Promise<void>;
+}
+
+/** The retry of a request that failed on the line; a refusal of the backend has none. */
+function retryOf(reply: { reason?: string }, again: () => Promise<void>): Retry | undefined {
+  return reply.reason === undefined ? undefined : { reason: reply.reason, again };
 }
 
 const SINGLE_FORMATS = [

@@ -32,11 +32,13 @@ export const AppDialog = {
     content: string,
     icon: KwIconSource,
     title: string,
-    options: { confirm?: () => void; confirmText?: string } = {},
+    options: { confirm?: () => void; confirmText?: string; cancelText?: string } = {},
   ): Promise<boolean | undefined> {
     return KwModal.dialog({
       title,
-      showCancelButton: false,
+      // Only a notice that offers a second way out has a cancel button.
+      showCancelButton: options.cancelText !== undefined,
+      cancelText: options.cancelText,
       confirmText: options.confirmText ?? '确定',
       confirm: options.confirm,
       height: rpx(300),

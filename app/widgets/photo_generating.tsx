@@ -43,13 +43,9 @@ export const PhotoGenerating = observer(function PhotoGenerating({
         <Text style={styles.stage} accessibilityLiveRegion="polite">
           {stage.text}
         </Text>
-        <View style={styles.progressTrack}>
-          {uploading ? (
-            <View
-              testID="upload-progress"
-              style={[styles.progress, { width: `${Math.round(service.uploadProgress * 100)}%` }]}
-            />
-          ) : null}
+        {/* the row keeps its height between stages, so the panel below does not jump */}
+        <View style={styles.progressRow}>
+          {uploading ? <UploadProgress fraction={service.uploadProgress} /> : null}
         </View>
         {service.data ? <TemplateSizes data={service.data} bordered /> : null}
         <View style={styles.loadingBox}>
@@ -63,6 +59,25 @@ export const PhotoGenerating = observer(function PhotoGenerating({
     </View>
   );
 });
+
+/** How much of the photo has gone out: a bar on its track and the share in per cent. */
+function UploadProgress({ fraction }: { fraction: number }) {
+  const styles = useStyles();
+  const percent = Math.round(fraction * 100);
+  return (
+    <>
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityLabel="上传进度"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View testID="upload-progress" style={[styles.progress, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.percent}>{`${percent}%`}</Text>
+    </>
+  );
+}
 
 const useStyles = makeStyles(() => ({
   overlay: { flex: 1 },
@@ -83,8 +98,22 @@ const useStyles = makeStyles(() => ({
     paddingTop: rpx(18),
   },
   stage: { fontSize: rpx(16), fontWeight: 'bold', color: KwColors.text, textAlign: 'center' },
-  progressTrack: { height: rpx(3), marginVertical: rpx(10), marginHorizontal: rpx(60) },
+  progressRow: {
+    height: rpx(24),
+    marginHorizontal: rpx(50),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: rpx(8),
+  },
+  progressTrack: {
+    flex: 1,
+    height: rpx(4),
+    overflow: 'hidden',
+    ...KwStyles.radius2,
+    backgroundColor: KwColors.grey,
+  },
   progress: { height: '100%', ...KwStyles.radius2, backgroundColor: KwColors.primary },
+  percent: { minWidth: rpx(36), fontSize: rpx(12), color: KwColors.textSecondary, textAlign: 'right' },
   loadingBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { width: rpx(60), height: rpx(60) },
 }));

@@ -14,6 +14,11 @@ export interface TemplateColorsProps {
   colors: string[];
   /** Marked when the picker is built; "" marks the first swatch. */
   current?: string;
+  /**
+   * The colour marked, kept by the owner, in place of `current`: a tap only reports the colour, and
+   * the mark moves once the owner has taken it.
+   */
+  value?: string;
   showTitle?: boolean;
   /** Display only: no check mark, taps ignored. */
   readOnly?: boolean;
@@ -24,6 +29,7 @@ export interface TemplateColorsProps {
 export function TemplateColors({
   colors,
   current = '',
+  value,
   showTitle = false,
   readOnly = false,
   onChange,
@@ -34,8 +40,9 @@ export function TemplateColors({
     const index = colors.indexOf(current);
     return index < 0 ? undefined : index;
   });
+  const marked = value === undefined ? selected : colors.indexOf(value);
   const choose = (index: number) => {
-    if (readOnly || index === selected) return;
+    if (readOnly || index === marked) return;
     setSelected(index);
     onChange?.(colors[index]!);
   };
@@ -44,18 +51,18 @@ export function TemplateColors({
       {showTitle ? <Text style={styles.title}>{readOnly ? '可选底色' : '点击色块更换底色'}</Text> : null}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {colors.map((color, index) => {
-          const marked = !readOnly && index === selected;
+          const checked = !readOnly && index === marked;
           return (
             <Pressable
               key={`${color}-${index}`}
               accessibilityRole={readOnly ? 'image' : 'radio'}
               accessibilityLabel={`底色 ${color}`}
-              aria-checked={readOnly ? undefined : marked}
+              aria-checked={readOnly ? undefined : checked}
               disabled={readOnly}
               onPress={() => choose(index)}
               style={[styles.swatch, { backgroundColor: swatchColor(color) }]}
             >
-              {marked ? (
+              {checked ? (
                 <Ionicons
                   name="checkmark"
                   size={rpx(22)}

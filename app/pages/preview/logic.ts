@@ -5,12 +5,10 @@ import { AppNav } from '../../routes/nav';
 import { ModeService } from '../../services/mode';
 import { stringOf } from '../../configs/entities/order';
 import { PhotoService } from '../../services/photo';
-import { PreviewState } from './state';
 
 /** The preview of a generated order: its colour, and the way on to clothes or ordering. */
 export class PreviewLogic {
   readonly service = PhotoService.controller;
-  readonly state = new PreviewState(this.service.color);
 
   get order() {
     return this.service.order;

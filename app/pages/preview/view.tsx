@@ -53,7 +53,7 @@ const PreviewView = observer(function PreviewView() {
             <View style={{ height: rpx(10) }} />
             <TemplateColors
               colors={service.colors}
-              current={logic.state.openingColor}
+              value={service.color}
               showTitle
               onChange={logic.changeColor}
             />

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
 import {
   Kwlib,
   KwNav,
+  platform,
   KwQiniu,
   KwStorage,
   KwToast,
@@ -33,6 +35,19 @@ const template = PhotoTemplate.fromJson({
 });
 const order = PhotoOrderEntity.fromJson({ id: '42', api_mode: '1' });
 const ok = <T,>(data: T) => ({ code: 1, message: '', data });
+/** A transport failure as the HTTP client answers it: "网络繁忙", and what failed. */
+const lineFailure = (reason: string) => ({ code: -1, message: '网络繁忙', data: null, reason });
+
+function refusal(status: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError('refused', 'ERR_BAD_REQUEST', config, undefined, {
+    status,
+    statusText: '',
+    data: null,
+    headers: {},
+    config,
+  });
+}
 
 let service: PhotoService;
 let stages: string[];
@@ -191,7 +206,12 @@ describe('generating', () => {
   });
 
   it.each([
-    ['the upload fails', () => storagePut.mockRejectedValue(new Error('offline')), '上传失败，请重试', 1],
+    [
+      'the storage refuses the upload',
+      () => storagePut.mockRejectedValue(refusal(413)),
+      '上传失败，请重试',
+      1,
+    ],
     ['the storage keeps no key', () => storagePut.mockResolvedValue({ hash: 'h' }), '上传失败，请重试', 1],
     [
       'the check refuses',
@@ -226,6 +246,62 @@ describe('generating', () => {
     await settle();
     expect(routeNames()).toEqual(['/', '/start']);
     expect(service.order).not.toBe(order);
+  });
+
+  describe('when the line fails', () => {
+    it.each([
+      [
+        'the upload, offline',
+        () => {
+          storagePut.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+          jest.spyOn(platform, 'connectivity').mockResolvedValueOnce('none');
+        },
+        '上传失败，请重试\n网络连接失败，请检查网络设置',
+        2,
+      ],
+      [
+        'the check, slow',
+        () => checkPhoto.mockResolvedValueOnce(lineFailure('响应超时')),
+        '网络繁忙\n响应超时',
+        1,
+      ],
+      [
+        'the generation, down',
+        () => makePhoto.mockResolvedValueOnce(lineFailure('服务器挂了')),
+        '网络繁忙\n服务器挂了',
+        1,
+      ],
+    ])(
+      'keeps the photo after %s, says what failed, and tries it again',
+      async (_case, arrange, text, uploads) => {
+        arrange();
+        act(() => KwToast.error('响应超时'));
+        await generate();
+        // The dialog is the only message.
+        expect(KwToast.current).toBeUndefined();
+        expect(screen.getByText('照片制作失败')).toBeTruthy();
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(service.photoPath).toBe('file:///photo.jpg');
+
+        await press('重试');
+        await settle();
+        expect(routeNames()).toEqual(['/', '/start', '/preview']);
+        expect(service.order).toBe(order);
+        // A photo that reached the storage is not sent again.
+        expect(storagePut).toHaveBeenCalledTimes(uploads);
+      },
+    );
+
+    it('drops the photo and closes the overlay when the user gives up', async () => {
+      checkPhoto.mockResolvedValueOnce(lineFailure('网络繁忙'));
+      await generate();
+      expect(screen.getByText('网络繁忙')).toBeTruthy();
+      await press('取消');
+      await settle();
+      expect(service.photoPath).toBe('');
+      expect(routeNames()).toEqual(['/', '/start']);
+      expect(screen.queryByTestId('photo-generating')).toBeNull();
+    });
   });
 
   it('waits for an upload token that has not arrived yet', async () => {

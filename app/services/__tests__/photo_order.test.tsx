@@ -135,12 +135,14 @@ describe('changing the colour', () => {
     expect(KwToast.current).toBeUndefined();
   });
 
-  it('keeps the old order but the new colour when the backend refuses', async () => {
+  it('keeps the old order and the old colour when the backend refuses', async () => {
     const old = service.order;
+    const before = service.color;
     makePhoto.mockResolvedValue(refused('该规格不支持此底色'));
     await act(() => service.changeColor('c8102e'));
     expect(service.order).toBe(old);
-    expect(service.color).toBe('c8102e');
+    expect(service.color).toBe(before);
+    expect(before).not.toBe('c8102e');
   });
 
   it('shows the last colour tapped when the replies come back in the other order', async () => {

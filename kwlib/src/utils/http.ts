@@ -17,6 +17,7 @@
 import { AxiosError, create, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 import { Kwlib } from '../configs/configs';
+import { platform } from '../platform';
 import { KwToast } from '../widgets/toast/toast';
 import { KwLog } from './logger';
 
@@ -25,12 +26,16 @@ export interface Envelope<T = unknown> {
   code: number;
   message: string;
   data: T;
+  /** Only on a transport failure: what failed, as the client has told the user ("连接超时", ...). */
+  reason?: string;
 }
 
 /** Form fields or query parameters. Flags and numbers travel as decimal text; absent ones are left out. */
 export type HttpParams = Readonly<Record<string, string | number | undefined>>;
 
 export const NETWORK_BUSY = '网络繁忙';
+/** A request that failed while the device had no network at all. */
+export const OFFLINE = '网络连接失败，请检查网络设置';
 /** A reply without an envelope: no body, a body that is not a JSON object, or no integer "code". */
 export const UNRECOGNISED_REPLY = '服务器返回了无法识别的数据';
 
@@ -67,7 +72,20 @@ const statusMessages: Readonly<Record<number, string>> = {
   502: '无效的请求',
   503: '服务器挂了',
   505: '不支持HTTP协议请求',
+  429: '服务器繁忙，请稍后再试',
 };
+
+/** What a bad HTTP status tells the user. */
+export function statusMessage(status: number, statusText?: string): string {
+  return statusMessages[status] ?? (statusText || NETWORK_BUSY);
+}
+
+/** A failure that reached no server counts as offline when the device reports no network at all. */
+export async function whileOffline(message: string): Promise<string> {
+  if (message !== NETWORK_BUSY) return message;
+  const kind = await platform.connectivity().catch(() => undefined);
+  return kind === 'none' ? OFFLINE : message;
+}
 
 /** One request's connection and receive timers, and its abort signal (which also follows `cancel`). */
 class Deadline {
@@ -250,10 +268,7 @@ export class KwHttp {
       if (failure.code === AxiosError.ETIMEDOUT) return new ErrorEntity(-1, '请求超时');
       const reply = failure.response;
       if (reply) {
-        return new ErrorEntity(
-          reply.status,
-          statusMessages[reply.status] ?? (reply.statusText || NETWORK_BUSY),
-        );
+        return new ErrorEntity(reply.status, statusMessage(reply.status, reply.statusText));
       }
     }
     console.log('↓↓↓↓ 网络繁忙 ↓↓↓↓');
@@ -291,7 +306,7 @@ export class KwHttp {
         data,
         headers,
       };
-      body = this.failed(deadline.expired ? new PhaseTimeout(deadline.expired) : error, request);
+      return this.failed(deadline.expired ? new PhaseTimeout(deadline.expired) : error, request);
     } finally {
       deadline.finish();
     }
@@ -300,13 +315,17 @@ export class KwHttp {
     return envelope;
   }
 
-  /** The failure stage: a transport failure (or a failing reply hook) becomes code -1. */
-  private failed(error: unknown, request: RequestLike): Envelope {
+  /**
+   * The failure stage: a transport failure (or a failing reply hook) becomes code -1. Its toast says
+   * what failed, and stays: a generic "网络繁忙" over it would hide whether the device is offline,
+   * the server slow or the server down. Callers find that text in the envelope's `reason`.
+   */
+  private async failed(error: unknown, request: RequestLike): Promise<Envelope> {
     const { url, query, body, headers } = describeRequest(request);
     KwLog.v(`🌐 ${url} ${query} ${body} ${headers}`);
-    const { message } = KwHttp.createErrorEntity(error);
-    KwToast.error(message);
-    KwLog.wtf(message);
-    return failure(NETWORK_BUSY);
+    const reason = await whileOffline(KwHttp.createErrorEntity(error).message);
+    KwToast.error(reason);
+    KwLog.wtf(reason);
+    return { ...failure(NETWORK_BUSY), reason };
   }
 }

@@ -7,7 +7,7 @@ import { imageUrl } from '../widgets/network_image';
 import { KwImagePreview } from '../widgets/image_preview';
 import { KwToast } from '../widgets/toast/toast';
 import { KwLog } from './logger';
-import type { KwQiniu } from './qiniu';
+import { type KwQiniu, UploadFailure } from './qiniu';
 
 /** How long the refused-permission toast stays before the settings page opens. */
 const SETTINGS_DELAY_MS = 2000;
@@ -117,7 +117,9 @@ export class KwImage {
         KwToast.dismiss();
       } catch (error) {
         KwLog.d(`qiniu upload error: ${String(error)}`);
-        KwToast.error('图片上传失败\n请联系管理员');
+        // A failure of the line is the user's to mend, not the administrator's.
+        const line = error instanceof UploadFailure && error.transport;
+        KwToast.error(`图片上传失败\n${line ? error.reason : '请联系管理员'}`);
       }
     });
   }

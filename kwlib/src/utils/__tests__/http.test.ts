@@ -4,6 +4,7 @@
 // Node's environment resolves axios to its Node build, so requests go over real sockets.
 import { startFaultServer, json, type FaultServer } from '../../../../test/http/fault_server';
 import { Kwlib } from '../../configs/configs';
+import { platform } from '../../platform';
 import { KwToast } from '../../widgets/toast/toast';
 import { KwHttp } from '../http';
 import { KwLog } from '../logger';
@@ -191,7 +192,8 @@ describe('replies', () => {
 });
 
 describe('transport failures', () => {
-  const busy = { code: -1, message: '网络繁忙', data: null };
+  // The caller gets "网络繁忙" and what failed; the user is told only what failed, once.
+  const busy = (reason: string) => ({ code: -1, message: '网络繁忙', data: null, reason });
 
   it.each([
     [400, '请求语法错误'],
@@ -205,7 +207,8 @@ describe('transport failures', () => {
     [505, '不支持HTTP协议请求'],
     [504, 'Upstream Took Too Long'],
     [418, "I'm a Teapot"],
-  ])('HTTP %i shows "%s", then the caller gets code -1', async (status, text) => {
+    [429, '服务器繁忙，请稍后再试'],
+  ])('HTTP %i shows "%s" once, and the caller gets code -1', async (status, text) => {
     server.on('/api/status', (response) =>
       response
         .writeHead(status, status === 504 ? 'Upstream Took Too Long' : undefined, {
@@ -213,11 +216,11 @@ describe('transport failures', () => {
         })
         .end(JSON.stringify({ code: 1, message: 'ignored' })),
     );
-    await expect(KwHttp.post('/status')).resolves.toEqual(busy);
-    expect(toastTexts()).toEqual([text, '网络繁忙']);
-    toasts.mockClear();
-    await expect(KwHttp.post('/status', undefined, undefined, false)).resolves.toEqual(busy);
-    expect(toastTexts()).toEqual([text]);
+    for (const showErrorMsg of [true, false]) {
+      toasts.mockClear();
+      await expect(KwHttp.post('/status', undefined, undefined, showErrorMsg)).resolves.toEqual(busy(text));
+      expect(toastTexts()).toEqual([text]);
+    }
   });
 
   it('a reply that starts and then stalls gives "响应超时"', async () => {
@@ -225,8 +228,8 @@ describe('transport failures', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"code":');
     });
-    await expect(KwHttp.post('/stall')).resolves.toEqual(busy);
-    expect(toastTexts()).toEqual(['响应超时', '网络繁忙']);
+    await expect(KwHttp.post('/stall')).resolves.toEqual(busy('响应超时'));
+    expect(toastTexts()).toEqual(['响应超时']);
   });
 
   it('a reply that keeps arriving is not cut by the receive timeout', async () => {
@@ -245,12 +248,23 @@ describe('transport failures', () => {
 
   it('a reset connection gives "网络繁忙" and the console lines', async () => {
     server.on('/api/reset', (response) => response.socket?.resetAndDestroy());
-    await expect(KwHttp.post('/reset', undefined, undefined, false)).resolves.toEqual(busy);
+    await expect(KwHttp.post('/reset', undefined, undefined, false)).resolves.toEqual(busy('网络繁忙'));
     expect(toastTexts()).toEqual(['网络繁忙']);
     const lines = consoleLines.mock.calls.map(([line]) => String(line));
     expect(lines[0]).toBe('↓↓↓↓ 网络繁忙 ↓↓↓↓');
     expect(lines[1]).toMatch(/Error/);
     expect(lines[2]).toBe('↑↑↑↑ 网络繁忙 ↑↑↑↑');
+  });
+
+  it('a connection that fails while the device has no network says so', async () => {
+    server.on('/api/reset', (response) => response.socket?.resetAndDestroy());
+    const connectivity = jest.spyOn(platform, 'connectivity').mockResolvedValue('none');
+    try {
+      await expect(KwHttp.post('/reset')).resolves.toEqual(busy('网络连接失败，请检查网络设置'));
+      expect(toastTexts()).toEqual(['网络连接失败，请检查网络设置']);
+    } finally {
+      connectivity.mockRestore();
+    }
   });
 
   it('cancelling gives "请求取消"; later requests go out as usual', async () => {
@@ -259,8 +273,8 @@ describe('transport failures', () => {
     const pending = KwHttp.post('/hang');
     await new Promise((resolve) => setTimeout(resolve, 100));
     KwHttp.cancelAll();
-    await expect(pending).resolves.toEqual(busy);
-    expect(toastTexts()).toEqual(['请求取消', '网络繁忙']);
+    await expect(pending).resolves.toEqual(busy('请求取消'));
+    expect(toastTexts()).toEqual(['请求取消']);
     await expect(KwHttp.post('/fine')).resolves.toMatchObject({ code: 1 });
   });
 

@@ -20,15 +20,16 @@ beforeAll(async () => {
 
 afterAll(() => blackhole.close());
 
-it.each([
-  [true, ['连接超时', '网络繁忙']],
-  [false, ['连接超时']],
-])('a stall while connecting gives "连接超时" (showErrorMsg %s)', async (showErrorMsg, shown) => {
-  toasts.mockClear();
-  await expect(KwHttp.post('/common/config', { a: '1' }, undefined, showErrorMsg)).resolves.toEqual({
-    code: -1,
-    message: '网络繁忙',
-    data: null,
-  });
-  expect(toasts.mock.calls.map(([text]) => text)).toEqual(shown);
-});
+it.each([true, false])(
+  'a stall while connecting gives "连接超时" once (showErrorMsg %s)',
+  async (showErrorMsg) => {
+    toasts.mockClear();
+    await expect(KwHttp.post('/common/config', { a: '1' }, undefined, showErrorMsg)).resolves.toEqual({
+      code: -1,
+      message: '网络繁忙',
+      data: null,
+      reason: '连接超时',
+    });
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(['连接超时']);
+  },
+);

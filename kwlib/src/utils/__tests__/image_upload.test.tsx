@@ -6,7 +6,7 @@ import { KwToast } from '../../widgets/toast/toast';
 import { renderNavigator } from '../../../../test/render';
 import { KwImage } from '../image';
 import { KwLog } from '../logger';
-import { KwQiniu } from '../qiniu';
+import { KwQiniu, UploadFailure } from '../qiniu';
 
 let picker: FakeImagePicker;
 let camera: FakeCameraPermission;
@@ -110,20 +110,27 @@ describe('KwImage.doUpload', () => {
     expect(toasts.slice(-2)).toEqual(['loading', 'dismiss']);
   });
 
-  it('tells the user when the upload fails', async () => {
+  it.each([
+    ['refused', new Error('refused'), '图片上传失败\n请联系管理员'],
+    [
+      'cut off',
+      new UploadFailure('网络连接失败，请检查网络设置', true),
+      '图片上传失败\n网络连接失败，请检查网络设置',
+    ],
+  ])('tells the user when the upload is %s', async (_case, error, text) => {
     const debug = jest.spyOn(KwLog, 'd').mockImplementation(() => undefined);
     const callback = jest.fn();
     await choose(
       () =>
         KwImage.doUpload(
-          qiniu(() => Promise.reject(new Error('offline'))),
+          qiniu(() => Promise.reject(error)),
           callback,
         ),
       '拍照',
     );
     expect(callback).not.toHaveBeenCalled();
-    expect(toasts.at(-1)).toBe('error 图片上传失败\n请联系管理员');
-    expect(debug).toHaveBeenCalledWith('qiniu upload error: Error: offline');
+    expect(toasts.at(-1)).toBe(`error ${text}`);
+    expect(debug).toHaveBeenCalledWith(`qiniu upload error: ${String(error)}`);
   });
 
   it('ends silently when nothing was picked', async () => {

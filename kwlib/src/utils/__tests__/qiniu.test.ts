@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import { Kwlib } from '../../configs/configs';
 import { KwHttp, type Envelope } from '../http';
-import { KwQiniu, QiniuStorage } from '../qiniu';
+import { KwQiniu, QiniuStorage, UploadFailure } from '../qiniu';
 
 type Put = Parameters<QiniuStorage['put']>;
 
@@ -97,7 +97,8 @@ describe('the upload token', () => {
     replies = [refusal, refusal, tokenReply('second-try')];
     const qiniu = new KwQiniu();
     const puts = fakeStorage(qiniu);
-    await expect(qiniu.upload('file:///a.jpg')).rejects.toThrow('no upload token');
+    // The token request's refusal, which the HTTP client has shown; not a failure of the line.
+    await expect(qiniu.upload('file:///a.jpg')).rejects.toEqual(new UploadFailure('缺少token', false));
     expect(puts).toEqual([]);
     await qiniu.upload('file:///b.jpg');
     expect(puts.map(([, , token]) => token)).toEqual(['second-try']);
@@ -127,7 +128,7 @@ describe('the upload token', () => {
   it('does not hide other storage failures', async () => {
     const qiniu = new KwQiniu();
     const puts = fakeStorage(qiniu, [refused(413)]);
-    await expect(qiniu.upload('file:///a.jpg')).rejects.toThrow('refused');
+    await expect(qiniu.upload('file:///a.jpg')).rejects.toMatchObject({ transport: false });
     expect(puts).toHaveLength(1);
   });
 });
