@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { KwColors, KwImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwColors, KwImage, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { PhotoTag } from './photo_tag';
@@ -43,11 +43,13 @@ export function PhotoPreview({
       {columns.map(({ caption, width }, index) => {
         const source = sources[index]!;
         const picture = (
-          <Image
-            source={typeof source === 'string' ? KwImage.getNetworkProvider(source) : source}
-            contentFit="cover"
-            style={[styles.picture, { width }]}
-          />
+          <View style={[styles.picture, { width }]}>
+            {typeof source === 'string' ? (
+              <KwNetworkImage source={source} width={width} height={rpx(150)} />
+            ) : (
+              <Image source={source} contentFit="cover" style={{ width, height: rpx(150) }} />
+            )}
+          </View>
         );
         return (
           <View key={caption} style={styles.column}>
@@ -79,6 +81,6 @@ const useStyles = makeStyles(() => ({
     overflow: 'hidden',
   },
   column: { alignItems: 'center', gap: rpx(6) },
-  picture: { height: rpx(150), borderRadius: rpx(6) },
+  picture: { height: rpx(150), borderRadius: rpx(6), overflow: 'hidden' },
   caption: { fontSize: rpx(12), color: KwColors.textSecondary },
 }));

@@ -28,10 +28,18 @@ const networkKinds: Partial<Record<Network.NetworkStateType, ConnectivityKind>> 
   [Network.NetworkStateType.ETHERNET]: 'ethernet',
 };
 
-export async function connectivity(): Promise<ConnectivityKind> {
-  const state = await Network.getNetworkStateAsync();
+function kindOf(state: Network.NetworkState): ConnectivityKind {
   if (state.isConnected === false) return 'none';
   return (state.type && networkKinds[state.type]) ?? 'other';
+}
+
+export async function connectivity(): Promise<ConnectivityKind> {
+  return kindOf(await Network.getNetworkStateAsync());
+}
+
+export function onConnectivityChange(listener: (kind: ConnectivityKind) => void): () => void {
+  const subscription = Network.addNetworkStateListener((state) => listener(kindOf(state)));
+  return () => subscription.remove();
 }
 
 export async function deviceRecord(): Promise<DeviceRecord> {

@@ -26,6 +26,17 @@ export async function connectivity(): Promise<ConnectivityKind> {
   return navigator.onLine ? 'other' : 'none';
 }
 
+export function onConnectivityChange(listener: (kind: ConnectivityKind) => void): () => void {
+  const online = () => listener('other');
+  const offline = () => listener('none');
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}
+
 export async function deviceRecord(): Promise<DeviceRecord> {
   return { userAgent: navigator.userAgent };
 }

@@ -117,6 +117,8 @@ export interface FakePlatform extends PlatformFacilities {
   secrets: MemoryStore;
   /** Readings handed out by `connectivity()`, one per call; the last one repeats. */
   connectivityReadings: ConnectivityKind[];
+  /** Reports a new connectivity reading to the listeners, as the phone does when the line changes. */
+  changeConnectivity(kind: ConnectivityKind): void;
   cameras: CameraDescription[];
   device: DeviceRecord;
   trackingRequests: number;
@@ -139,6 +141,7 @@ export interface FakePlatform extends PlatformFacilities {
 export function createFakePlatform(
   options: { os?: OS; preferences?: Record<string, string>; secrets?: Record<string, string> } = {},
 ): FakePlatform {
+  const connectivityListeners = new Set<(kind: ConnectivityKind) => void>();
   const fake: FakePlatform = {
     os: options.os ?? 'ios',
     preferences: new MemoryStore(options.preferences),
@@ -157,6 +160,14 @@ export function createFakePlatform(
       (fake.connectivityReadings.length > 1
         ? fake.connectivityReadings.shift()
         : fake.connectivityReadings[0]) ?? 'wifi',
+    onConnectivityChange: (listener) => {
+      connectivityListeners.add(listener);
+      return () => connectivityListeners.delete(listener);
+    },
+    changeConnectivity: (kind) => {
+      fake.connectivityReadings = [kind];
+      connectivityListeners.forEach((listener) => listener(kind));
+    },
     deviceRecord: async () => fake.device,
     packageInfo: async () => ({
       appName: '证件照制作禾屿',

@@ -126,6 +126,8 @@ export interface PlatformFacilities {
   lockPortrait(): Promise<void>;
   listCameras(): Promise<CameraDescription[]>;
   connectivity(): Promise<ConnectivityKind>;
+  /** Calls `listener` with each new reading as the connection changes; returns the unsubscribe. */
+  onConnectivityChange(listener: (kind: ConnectivityKind) => void): () => void;
   deviceRecord(): Promise<DeviceRecord>;
   packageInfo(): Promise<PackageInfo>;
   /** App Tracking Transparency request; resolves when answered. */

@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { KwButton, KwColors, KwIcon, KwImage, makeStyles, rpx } from 'kwlib';
+import { KwButton, KwColors, KwIcon, KwImage, KwNetworkImage, makeStyles, rpx } from 'kwlib';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -32,7 +31,7 @@ function Column({
           accessibilityLabel={retouched ? '美颜照片' : '普通照片'}
           onPress={() => KwImage.preview([source])}
         >
-          <Image source={KwImage.getNetworkProvider(source)} contentFit="cover" style={styles.image} />
+          <KwNetworkImage source={source} width={rpx(165)} height={rpx(220)} />
         </Pressable>
         <PhotoTag />
       </View>
@@ -96,7 +95,6 @@ const useStyles = makeStyles(() => ({
   },
   column: { width: rpx(165), alignItems: 'center' },
   picture: { borderRadius: rpx(6), overflow: 'hidden', backgroundColor: KwColors.background },
-  image: { width: rpx(165), height: rpx(220) },
   feature: { flexDirection: 'row', alignItems: 'center', gap: rpx(6), marginTop: rpx(10) },
   featureText: { fontSize: rpx(14), color: KwColors.textHint },
   featureOn: { color: KwColors.text, fontWeight: 'bold' },

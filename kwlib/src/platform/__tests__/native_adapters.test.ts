@@ -358,3 +358,36 @@ describe('on iOS, against native modules shaped from their sources', () => {
     });
   });
 });
+
+describe('connectivity on expo-network', () => {
+  const device = jest.requireActual<typeof import('../device')>('../device');
+  // The library's native module: the state call, and the event emitter's addListener, which
+  // jest-expo leaves as a bare stub.
+  const ExpoNetwork = jest.requireActual('expo-network/build/ExpoNetwork').default;
+  const listeners = new Set<(state: object) => void>();
+  const emit = (state: object) => listeners.forEach((listener) => listener(state));
+
+  beforeEach(() => {
+    ExpoNetwork.addListener = jest.fn((event: string, listener: (state: object) => void) => {
+      expect(event).toBe('onNetworkStateChanged');
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+  });
+
+  it.each([
+    [{ type: 'WIFI', isConnected: true, isInternetReachable: true }, 'wifi'],
+    [{ type: 'CELLULAR', isConnected: true, isInternetReachable: true }, 'mobile'],
+    [{ type: 'NONE', isConnected: false, isInternetReachable: false }, 'none'],
+    [{ type: 'VPN', isConnected: true, isInternetReachable: true }, 'other'],
+  ])('reads %j as %s, now and as the state changes', async (state, kind) => {
+    ExpoNetwork.getNetworkStateAsync = jest.fn(async () => state);
+    await expect(device.connectivity()).resolves.toBe(kind);
+    const readings: string[] = [];
+    const stop = device.onConnectivityChange((reading) => readings.push(reading));
+    emit(state);
+    stop();
+    emit(state);
+    expect(readings).toEqual([kind]);
+  });
+});

@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { Kwlib } from '../../configs/configs';
+import { platform } from '../../platform';
+import type { FakePlatform } from '../../platform/fake';
 import { imageUrl, KwNetworkImage } from '../network_image';
 
 const image = () => screen.UNSAFE_getByType(Image);
@@ -33,6 +35,22 @@ describe('KwNetworkImage', () => {
     expect(screen.getByTestId('kw-image-loading')).toBeTruthy();
     act(() => image().props.onError({ error: 'HTTP 404' }));
     expect(screen.getByTestId('kw-image-placeholder')).toBeTruthy();
+  });
+
+  it.each([
+    ['a tap on the placeholder', () => fireEvent.press(screen.getByLabelText('图片加载失败，点击重试'))],
+    ['the connection coming back', () => (platform as FakePlatform).changeConnectivity('wifi')],
+  ])('loads a failed picture again after %s', (_case, again) => {
+    render(<KwNetworkImage source="photo/ok.jpg" width={100} height={140} />);
+    const first = image();
+    act(() => first.props.onError({ error: 'offline' }));
+    act(() => (platform as FakePlatform).changeConnectivity('none'));
+    expect(screen.getByTestId('kw-image-placeholder')).toBeTruthy();
+    act(again);
+    expect(screen.getByTestId('kw-image-loading')).toBeTruthy();
+    expect(image()).not.toBe(first);
+    act(() => image().props.onLoad({}));
+    expect(screen.queryByTestId('kw-image-placeholder')).toBeNull();
   });
 
   it('drops the spinner once loaded', () => {
