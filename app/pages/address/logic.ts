@@ -1,5 +1,4 @@
-import { KwAddressEdit, KwColors, KwModal, KwNav, rpx, type KwRegion, type KwScreenLogic } from 'kwlib';
-import { createElement } from 'react';
+import { KwColors, KwModal, KwNav, type KwRegion, type KwScreenLogic } from 'kwlib';
 
 import { isOk } from '../../configs/apis/reply';
 import { UserApi, type AddressParams } from '../../configs/apis/user';
@@ -51,23 +50,19 @@ export class AddressLogic implements KwScreenLogic {
 
   /** The address dialog, empty for a new address or filled from `address`. */
   openEditor(address?: AddressEntity): void {
-    void KwModal.dialog({
-      title: '编辑收货地址',
-      height: rpx(400),
-      showConfirmButton: false,
-      showCancelButton: false,
-      contentWidget: createElement(KwAddressEdit, {
+    KwModal.address(
+      (name, phone, region, detail) =>
+        void this.editAddress({
+          ...(address ? { address_id: address.id } : {}),
+          ...addressFields(name, phone, region, detail),
+        }),
+      {
         consignee: address?.name,
         phone: address?.phone,
         address: address?.address,
         region: address && { province: address.province, city: address.city, area: address.area },
-        onConfirm: (name, phone, region, detail) =>
-          void this.editAddress({
-            ...(address ? { address_id: address.id } : {}),
-            ...addressFields(name, phone, region, detail),
-          }),
-      }),
-    });
+      },
+    );
   }
 
   choose(address: AddressEntity): void {

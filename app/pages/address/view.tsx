@@ -44,7 +44,7 @@ const AddressList = observer(function AddressList() {
         </ScrollView>
       ) : (
         <View style={styles.empty}>
-          <KwEmpty picture={KwEmptys.content} text={'暂无地址信息\n请点击下方按钮添加'} />
+          <KwEmpty picture={KwEmptys.content} text={'暂无地址信息\n请点击下方按钮添加'} requiresSignIn />
         </View>
       )}
       <View style={{ paddingBottom: insets.bottom }}>

@@ -76,6 +76,12 @@ it('lists the addresses and closes with the one tapped', async () => {
   await expect(closed).resolves.toBe(home);
 });
 
+it('offers sign-in on the empty list once the user is signed out', async () => {
+  await openAddresses([]);
+  act(() => UserService.controller.appUserLogout());
+  expect(screen.getByText('暂无地址信息\n请点击下方按钮添加\n您当前未登录 可登录试试')).toBeOnTheScreen();
+});
+
 it('adds an address through the region picker', async () => {
   await openAddresses([]);
   expect(screen.getByText('暂无地址信息\n请点击下方按钮添加')).toBeOnTheScreen();

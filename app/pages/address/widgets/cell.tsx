@@ -41,6 +41,6 @@ export function AddressCell({ address }: { address: AddressEntity }) {
 }
 
 const useStyles = makeStyles(() => ({
-  box: { borderRadius: rpx(10), overflow: 'hidden', marginBottom: rpx(10) },
+  box: { borderRadius: rpx(10), overflow: 'hidden', marginBottom: rpx(10), backgroundColor: KwColors.white },
   tags: { flexDirection: 'row', gap: rpx(8) },
 }));

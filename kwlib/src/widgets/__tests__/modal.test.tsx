@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderNavigator } from '../../../../test/render';
-import { rpx } from '../../utils/design';
+import { rpx, surfaceWidth } from '../../utils/design';
 import { KwDialog } from '../modal/dialog';
 import { KwModal } from '../modal/modal';
 
@@ -33,5 +33,21 @@ describe('KwModal.bottomMenu', () => {
     for (const entry of [first, second]) expect(entry).toHaveStyle({ borderBottomWidth: rpx(0.5) });
     expect(cancel).not.toHaveStyle({ borderBottomWidth: rpx(0.5) });
     expect(cancel).toHaveStyle({ borderTopWidth: rpx(5) });
+  });
+});
+
+describe('KwModal.address', () => {
+  it('shows the form 90 % wide and 350 units high, pre-filled, and hands its values on', async () => {
+    renderNavigator({ '/': () => <></> });
+    const saved = jest.fn();
+    await act(async () => KwModal.address(saved, { consignee: '张三', phone: '13800138000' }));
+    await act(() => new Promise((settled) => setTimeout(settled, 300)));
+    expect(screen.getByLabelText('编辑收货地址')).toHaveStyle({
+      width: surfaceWidth() * 0.9,
+      height: rpx(350),
+    });
+    expect(screen.queryByText('确定')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('确认')));
+    expect(saved).toHaveBeenCalledWith('张三', '13800138000', {}, '');
   });
 });

@@ -3,8 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KwNav, OverlayRoutes } from '../../navigation/nav';
-import { makeStyles, rpx } from '../../utils/design';
+import { makeStyles, rpx, surfaceWidth } from '../../utils/design';
 import { KwColors } from '../../values/colors';
+import { KwAddressEdit, type KwAddressEditProps } from '../address_edit';
 import { KwDialog, type DialogOptions } from './dialog';
 import { KwSheet, KwSheetFrame } from './sheet';
 
@@ -89,6 +90,24 @@ export const KwModal = {
       options.settings,
     );
     options.callback?.(result);
+  },
+
+  /**
+   * The address dialog, pre-filled with `fields`: it has no buttons of its own, the form's "确认" hands
+   * the four values to `callback` (which closes the dialog once they are saved) and its "取消" closes it.
+   */
+  address(
+    callback: KwAddressEditProps['onConfirm'],
+    fields: Omit<KwAddressEditProps, 'onConfirm'> = {},
+  ): void {
+    void KwModal.dialog({
+      title: '编辑收货地址',
+      width: surfaceWidth() * 0.9,
+      height: rpx(350),
+      showConfirmButton: false,
+      showCancelButton: false,
+      contentWidget: <KwAddressEdit {...fields} onConfirm={callback} />,
+    });
   },
 
   /** A menu of `items` plus "取消"; `callback` gets the chosen index, or nothing. */
