@@ -39,11 +39,10 @@ const PreviewView = observer(function PreviewView() {
                 accessibilityLabel="照片预览"
                 onPress={logic.openViewer}
               >
-                {/* at most so tall that the colours stay in sight below it */}
                 <KwNetworkImage
                   source={logic.largePreview}
                   width={width}
-                  height={Math.min(width * photoAspect(template), rpx(400))}
+                  height={width * photoAspect(template)}
                   fit="contain"
                 />
               </Pressable>
