@@ -28,7 +28,6 @@ export const kwlibAssets = {
   'assets/glass/Heart.png': require('../assets/glass/Heart.png'),
   'assets/glass/Chat.png': require('../assets/glass/Chat.png'),
   'assets/glass/Discovery.png': require('../assets/glass/Discovery.png'),
-  'assets/glass/Document.png': require('../assets/glass/Document.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type KwlibAssetName = keyof typeof kwlibAssets;

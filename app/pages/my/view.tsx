@@ -1,7 +1,6 @@
 import { KwColors, KwPage } from 'kwlib';
 
 import { appAssets } from '../../assets';
-import { useApplicationLogic } from '../application/context';
 import { MyLogicProvider, useMyLogic } from './context';
 import { MyLogic } from './logic';
 import { MyCells } from './widgets/cells';
@@ -28,9 +27,8 @@ function MyView() {
 
 /** The My tab: greeting, avatar and the way to everything about the account and the app. */
 export function MyPage() {
-  const main = useApplicationLogic();
   return (
-    <MyLogicProvider create={() => new MyLogic(main)}>
+    <MyLogicProvider create={() => new MyLogic()}>
       <MyView />
     </MyLogicProvider>
   );

@@ -42,12 +42,12 @@ describe('the My tab', () => {
   });
 
   it.each([
-    ['ios', true],
-    ['android', false],
-  ] as const)('on %s offers the review invitation: %s', async (os, shown) => {
+    ['ios', ['分享好友', '个人设置', '支持鼓励', '客服中心', '关于我们']],
+    ['android', ['分享好友', '个人设置', '客服中心', '关于我们']],
+  ] as const)('on %s has the cells %p', async (os, cells) => {
     await openMyTab(os);
-    expect(screen.queryByText('支持鼓励') !== null).toBe(shown);
-    expect(screen.getByText('关于我们')).toBeTruthy();
+    const titles = screen.getAllByText(/^(我的订单|分享好友|个人设置|支持鼓励|客服中心|关于我们)$/);
+    expect(titles.map((title) => title.props.children)).toEqual(cells);
   });
 
   it('shows the service hours once the configuration has them', async () => {
@@ -57,11 +57,5 @@ describe('the My tab', () => {
       ApplicationService.controller.setAppConfig(AppConfigEntity.fromJson({ customer_time: '9:00-18:00' })!),
     );
     expect(screen.getByText('9:00-18:00')).toBeTruthy();
-  });
-
-  it('leads to the orders on the photos tab', async () => {
-    await openMyTab();
-    await press('我的订单');
-    expect(screen.getByRole('tab', { name: '照片', selected: true })).toBeTruthy();
   });
 });

@@ -45,7 +45,6 @@ export function MyCells() {
   const logic = useMyLogic();
   return (
     <View style={styles.card}>
-      {_cellItem({ icon: 'assets/glass/Document.png', title: '我的订单', onPress: () => logic.openOrders() })}
       {_cellItem({ icon: 'assets/glass/Send.png', title: '分享好友', onPress: () => logic.share() })}
       {_cellItem({ icon: 'assets/glass/Setting.png', title: '个人设置', onPress: () => logic.openProfile() })}
       {platform.os === 'ios'

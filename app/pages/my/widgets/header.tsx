@@ -20,6 +20,7 @@ export const MyHeader = observer(function MyHeader() {
       <Text style={styles.greeting}>
         {isLogin ? `欢迎您 ${userInfo.name || userInfo.phone}` : 'Hi,您还未登录'}
       </Text>
+      {/* Beyond the greeting, so a signed-out user sees where to sign in: the header says nothing else. */}
       {isLogin ? null : <Text style={styles.signIn}>点击登录 / 注册</Text>}
     </Pressable>
   );
