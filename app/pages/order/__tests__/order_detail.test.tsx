@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { KwImage, KwPicker, KwToast, navigationRef, platform } from 'kwlib';
+import { KwColors, KwImage, KwPicker, KwToast, navigationRef, platform, rpx } from 'kwlib';
 import type { FakeAlbum, FakeClipboard } from 'kwlib/platform/fake';
 
 import { renderApp } from '../../../../test/render_app';
@@ -112,6 +112,14 @@ describe('the blocks of the detail', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText('￥19.90')).toBeOnTheScreen();
     expect(screen.getByRole('imagebutton', { name: '单张照' })).toBeOnTheScreen();
+  });
+
+  it('writes the values in muted medium type, the amount in red', async () => {
+    await openDetail(orderOf());
+    const medium = { fontSize: rpx(14), fontWeight: '500' } as const;
+    expect(screen.getByText('20261220120000123456')).toHaveStyle({ ...medium, color: KwColors.textHint });
+    expect(screen.getByText('2 分钟前')).toHaveStyle({ ...medium, color: KwColors.textHint });
+    expect(screen.getByText('￥19.90')).toHaveStyle({ ...medium, color: KwColors.error });
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { KwCell, KwColors, KwFormLayout, KwIcon, makeStyles, rpx } from 'kwlib';
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+
+import { ActionText } from '../../../widgets/action_text';
 
 /** A white rounded card of the order detail, holding its cells. */
 export function OrderDetailCard({ children }: { children: ReactNode }) {
@@ -42,7 +44,7 @@ export function OrderDetailCell({
   const trailing =
     typeof value === 'string' ? (
       <View style={styles.value}>
-        <Text style={[styles.text, alert && styles.alert]}>{value}</Text>
+        <ActionText text={value} color={alert ? KwColors.error : undefined} />
         {copyable ? <KwIcon source="copy-outline" size={rpx(14)} color={KwColors.textHint} /> : null}
       </View>
     ) : (
@@ -65,6 +67,4 @@ const useStyles = makeStyles(() => ({
   card: { marginHorizontal: rpx(10), marginTop: rpx(10) },
   cells: { paddingHorizontal: rpx(5) },
   value: { flexDirection: 'row', alignItems: 'center', gap: rpx(4), marginLeft: rpx(15) },
-  text: { fontSize: rpx(14), color: KwColors.textSecondary },
-  alert: { color: KwColors.error },
 }));
