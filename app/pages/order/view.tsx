@@ -1,7 +1,6 @@
-import { KwAppBar, KwColors, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
+import { KwAppBar, KwColors, KwEmpty, KwEmptys, KwPullToRefresh, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Platform, RefreshControl, View, VirtualizedList } from 'react-native';
+import { View, VirtualizedList } from 'react-native';
 
 import type { PhotoOrderEntity } from '../../configs/entities/order';
 import type { PhotoOrderList } from '../../configs/entities/order_list';
@@ -28,40 +27,29 @@ export function PhotoPage() {
 const PhotoView = observer(function PhotoView() {
   const styles = useStyles();
   const logic = useOrderLogic();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await logic.getData();
-    } finally {
-      setRefreshing(false);
-    }
-  };
   const orders = logic.state.data;
   return (
     <View style={styles.page}>
       <KwAppBar title="我的照片" backButton={false} />
-      <VirtualizedList
-        testID="order-list"
-        data={orders}
-        getItem={orderAt}
-        getItemCount={countOf}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => (
-          <OrderItem order={item} onView={logic.viewOrder} onDelete={logic.handleDelete} />
-        )}
-        // Only what fills the screen is drawn (and its orders mapped), however long the history is.
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
-        windowSize={5}
-        ListHeaderComponent={orders.length > 0 ? <DownloadTips /> : null}
-        ListEmptyComponent={<KwEmpty picture={KwEmptys.order} text="暂无照片" requiresSignIn />}
-        contentContainerStyle={orders.length > 0 ? styles.list : styles.empty}
-        // Browsers have no pull-to-refresh; the tab reloads each time it is chosen.
-        refreshControl={
-          Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={refresh} />
-        }
-      />
+      <KwPullToRefresh onRefresh={logic.getData}>
+        <VirtualizedList
+          testID="order-list"
+          data={orders}
+          getItem={orderAt}
+          getItemCount={countOf}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => (
+            <OrderItem order={item} onView={logic.viewOrder} onDelete={logic.handleDelete} />
+          )}
+          // Only what fills the screen is drawn (and its orders mapped), however long the history is.
+          initialNumToRender={5}
+          maxToRenderPerBatch={5}
+          windowSize={5}
+          ListHeaderComponent={orders.length > 0 ? <DownloadTips /> : null}
+          ListEmptyComponent={<KwEmpty picture={KwEmptys.order} text="暂无照片" requiresSignIn />}
+          contentContainerStyle={orders.length > 0 ? styles.list : styles.empty}
+        />
+      </KwPullToRefresh>
     </View>
   );
 });

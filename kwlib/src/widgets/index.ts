@@ -16,6 +16,7 @@ export * from './page/page';
 export * from './page/tab_visibility';
 export * from './picker/picker';
 export * from './picker/picker_view';
+export * from './pull_refresh';
 export * from './scroll_box';
 export * from './tag';
 export * from './webview/web_view_page';

@@ -1,9 +1,7 @@
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   View,
   type ImageSourcePropType,
@@ -16,6 +14,7 @@ import { assetAspectRatio } from '../../assets';
 import { makeStyles, rpx } from '../../utils/design';
 import { KwColors, withAlpha } from '../../values/colors';
 import { KwIcon, type KwIconSource } from '../icon';
+import { KwPullToRefresh } from '../pull_refresh';
 import { KwAppBar } from './app_bar';
 
 /** Scroll offset (logical pixels, not design units) at which the overlay bar is fully opaque. */
@@ -76,42 +75,31 @@ export function KwPage({
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [position, setPosition] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const bar = kwPageBar(position);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh?.();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const barHeight = insets.top + rpx(44);
 
   return (
     <View style={[styles.page, { backgroundColor }]}>
-      <ScrollView
-        testID="kw-page-scroll"
-        style={styles.scroll}
-        alwaysBounceVertical
-        scrollEventThrottle={16}
-        onScroll={(event) => setPosition(kwPageBar(event.nativeEvent.contentOffset.y).offset)}
-        // Browsers have no pull-to-refresh, and the web scroll view stops scrolling inside one.
-        refreshControl={
-          Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={refresh} />
-        }
-        contentContainerStyle={styles.content}
-      >
-        <Image
-          source={headerImage}
-          style={[styles.header, { aspectRatio: assetAspectRatio(headerImage) }]}
-          contentFit="cover"
-        />
-        <View style={[styles.column, padding]}>
-          <View style={{ height: insets.top + rpx(10) + rpx(44) + extraTopOffset }} />
-          {children}
-        </View>
-      </ScrollView>
+      <KwPullToRefresh onRefresh={onRefresh} offset={showAppBar ? barHeight : insets.top}>
+        <ScrollView
+          testID="kw-page-scroll"
+          style={styles.scroll}
+          alwaysBounceVertical
+          scrollEventThrottle={16}
+          onScroll={(event) => setPosition(kwPageBar(event.nativeEvent.contentOffset.y).offset)}
+          contentContainerStyle={styles.content}
+        >
+          <Image
+            source={headerImage}
+            style={[styles.header, { aspectRatio: assetAspectRatio(headerImage) }]}
+            contentFit="cover"
+          />
+          <View style={[styles.column, padding]}>
+            <View style={{ height: barHeight + rpx(10) + extraTopOffset }} />
+            {children}
+          </View>
+        </ScrollView>
+      </KwPullToRefresh>
       {bottomBar}
       {showAppBar ? (
         <View style={styles.overlay} testID="kw-page-bar">

@@ -1,0 +1,2 @@
+export { KwPullToRefresh } from './pull_refresh';
+export type { KwPullToRefreshProps } from './props';
