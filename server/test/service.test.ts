@@ -212,7 +212,10 @@ describe('the service process', () => {
         headers: { ...form, 'KWW-TOKEN': 'secret-token-value' },
         body: '',
       });
-      await new Promise((r) => setTimeout(r, 200));
+      // The log is written asynchronously: wait for the request's line rather than a fixed time.
+      for (let waited = 0; !out.includes('/api/user/info') && waited < 10_000; waited += 50) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
       // On a line of its own between blank lines, so it stands out among the request logs.
       const code = out.match(/\n\nSMS code for 13800138000: (\d{6})\n\n/)?.[1];
       assert.ok(code, out);
