@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './harness/browser';
 import { sessionToken, signInByCode, startFresh } from './harness/journey';
+import { journeyPhotos } from './harness/photos';
 import { api, generatedOrder, ok } from './harness/service_api';
 
 /** New accounts are named after the end of their phone number. */
@@ -50,10 +51,28 @@ describe('the account', () => {
     await screenshot(page, 'profile-new-phone');
     await phone.fill('13800138101');
     await page.getByRole('textbox', { name: '请输入验证码' }).waitFor({ state: 'detached' });
+    // A new avatar from the album shows from the phone: the service serves an upload to nobody
+    // until it is saved as the avatar, and then at its own address.
+    await page.getByLabel('头像', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从手机相册选择', { exact: true }).click();
+    await (await chooser).setFiles((await journeyPhotos()).person);
+    const shown = (prefix: string) =>
+      page.waitForFunction(
+        (start) =>
+          [...document.querySelectorAll('img')].some(
+            (img) => img.src.startsWith(start) && img.naturalWidth > 0,
+          ),
+        prefix,
+      );
+    await shown('blob:');
+    await screenshot(page, 'profile-new-avatar');
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByText('保存成功').waitFor();
     await back(page);
     await page.getByText('欢迎您 小禾同学').waitFor();
+    await shown(`${process.env.E2E_SERVICE_URL}/cdn/photo/origin_`);
+    await screenshot(page, 'my-new-avatar');
 
     await openProfile(page);
     await page.getByText('退出登录').click();

@@ -53,7 +53,7 @@ export class ProfileLogic implements KwScreenLogic {
 
   async changeAvatar(): Promise<void> {
     this.qiniu ??= new KwQiniu();
-    await KwImage.doUpload(this.qiniu, (key) => this.state.setAvatar(key));
+    await KwImage.doUpload(this.qiniu, (key, picture) => this.state.setAvatar(key, picture));
   }
 
   sendVcode(): Promise<void> {

@@ -7,6 +7,11 @@ export class ProfileState {
   nickname: string;
   /** A full address, or the storage key of a freshly uploaded picture. */
   avatar: string;
+  /**
+   * The freshly uploaded picture on this phone, shown until it is saved: the service serves an
+   * upload to nobody until it is the avatar.
+   */
+  avatarPicture = '';
   phone: string;
   code = '';
 
@@ -21,8 +26,9 @@ export class ProfileState {
     this.nickname = value;
   }
 
-  setAvatar(value: string): void {
+  setAvatar(value: string, picture = ''): void {
     this.avatar = value;
+    this.avatarPicture = picture;
   }
 
   setPhone(value: string): void {

@@ -106,14 +106,18 @@ export class KwImage {
     await callback(path);
   }
 
-  /** Picks a picture as `picker` does and uploads it with `qiniu`; `callback` gets the stored key. */
-  static doUpload(qiniu: KwQiniu, callback: (key: string) => void): Promise<void> {
+  /**
+   * Picks a picture as `picker` does and uploads it with `qiniu`; `callback` gets the stored key and
+   * the local picture that went up (stored uploads are not served back to the phone).
+   */
+  static doUpload(qiniu: KwQiniu, callback: (key: string, picture: string) => void): Promise<void> {
     return KwImage.picker(async (path) => {
       if (path === undefined) return;
       KwToast.loading();
       try {
-        const reply = await qiniu.upload(await platform.imageResizer.forUpload(path));
-        callback(typeof reply.key === 'string' ? reply.key : '');
+        const picture = await platform.imageResizer.forUpload(path);
+        const reply = await qiniu.upload(picture);
+        callback(typeof reply.key === 'string' ? reply.key : '', picture);
         KwToast.dismiss();
       } catch (error) {
         KwLog.d(`qiniu upload error: ${String(error)}`);

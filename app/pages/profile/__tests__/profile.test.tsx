@@ -119,12 +119,16 @@ describe('the profile form', () => {
     expect(screen.getByLabelText('请输入您的手机号')).toHaveProp('value', '13900139000');
   });
 
-  it('saves the storage key of a new avatar', async () => {
+  it('shows a new avatar from the phone and saves its storage key', async () => {
     jest
       .spyOn(KwImage, 'doUpload')
-      .mockImplementation(async (_qiniu, callback) => callback('photo/origin_17'));
+      .mockImplementation(async (_qiniu, callback) => callback('photo/origin_17', 'file:///avatar.jpg'));
     await openProfile();
     await act(async () => fireEvent.press(screen.getByLabelText('头像')));
+    // The upload is the service's alone until it is saved as the avatar: the picture shows from the phone.
+    expect(screen.getByTestId('profile-avatar-picture')).toHaveProp('source', [
+      { uri: 'file:///avatar.jpg' },
+    ]);
     await press('保存');
     expect(api.modifyInfo).toHaveBeenCalledWith(expect.objectContaining({ headimgurl: 'photo/origin_17' }));
   });

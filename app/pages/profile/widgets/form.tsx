@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import {
   KwColors,
   KwFormInput,
@@ -48,7 +49,16 @@ const Personal = observer(function ProfilePersonal() {
         onPress={() => void logic.changeAvatar()}
         value={
           <View style={styles.avatar}>
-            <KwNetworkImage source={state.avatar} width={rpx(30)} height={rpx(30)} />
+            {state.avatarPicture ? (
+              <Image
+                testID="profile-avatar-picture"
+                source={{ uri: state.avatarPicture }}
+                contentFit="cover"
+                style={styles.avatar}
+              />
+            ) : (
+              <KwNetworkImage source={state.avatar} width={rpx(30)} height={rpx(30)} />
+            )}
           </View>
         }
       />

@@ -100,13 +100,13 @@ describe('KwImage.doUpload', () => {
   it.each([
     [{ key: 'photo/origin_1', hash: 'h' }, 'photo/origin_1'],
     [{ hash: 'h' }, ''],
-  ])('hands on the stored key of %p', async (reply, key) => {
+  ])('hands on the stored key of %p, with the picture that went up', async (reply, key) => {
     const callback = jest.fn();
     const uploader = qiniu(async () => reply);
     await choose(() => KwImage.doUpload(uploader, callback), '从手机相册选择');
     // The photo goes up as the resizer made it.
     expect(uploader.upload).toHaveBeenCalledWith('file:///album/portrait.jpg#upload');
-    expect(callback).toHaveBeenCalledWith(key);
+    expect(callback).toHaveBeenCalledWith(key, 'file:///album/portrait.jpg#upload');
     expect(toasts.slice(-2)).toEqual(['loading', 'dismiss']);
   });
 
