@@ -169,6 +169,7 @@ async function startUp(browser, appUrl, baselineUrl) {
   const baseline = [];
   const content = [];
   const cards = [];
+  const tasks = { baseline: [], app: [] };
   let cardsShown = true;
   for (let run = 0; run < RUNS; run++) {
     for (const side of inTurn(run, ['baseline', 'app'])) {
@@ -184,6 +185,7 @@ async function startUp(browser, appUrl, baselineUrl) {
         if (withCards.card === undefined) cardsShown = false;
         else cards.push(withCards.card);
       }
+      tasks[side].push(await settled(page));
       await page.context().close();
     }
     log(`start-up run ${run + 1}/${RUNS}`);
@@ -200,6 +202,16 @@ async function startUp(browser, appUrl, baselineUrl) {
     firstText,
     'ms',
     { goal: 1.3, note: "baseline: the blank app's first text", samples: { measured: cards, baseline } },
+  );
+  figure(
+    'longest main-thread task at start-up (4x CPU throttle, median)',
+    median(tasks.app),
+    median(tasks.baseline),
+    'ms',
+    {
+      note: "baseline: the blank app's; goal: no task over 100 ms",
+      samples: { measured: tasks.app, baseline: tasks.baseline },
+    },
   );
 }
 

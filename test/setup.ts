@@ -1,6 +1,8 @@
 import { KwLog, Registry, installPlatform } from 'kwlib';
 import { createFakePlatform } from 'kwlib/platform/fake';
 
+import { loadLaterScreens } from '../app/routes/later';
+
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
   setItemAsync: jest.fn(async () => undefined),
@@ -43,6 +45,9 @@ jest.mock('expo-constants', () => {
 
 // Development records stay out of the test output; tests about logging switch them on.
 KwLog.enabled = false;
+
+// Screens that load when they open are loaded before the tests, which open them without waiting.
+beforeAll(() => loadLaterScreens());
 
 beforeEach(() => {
   Registry.reset();
