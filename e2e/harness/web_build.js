@@ -12,12 +12,15 @@ const root = join(__dirname, '..', '..');
 function exportWebBuild({ outDir, projectDir = root, env = {}, development = false }) {
   // --clear: the build settings are baked into the bundle, and Metro's cache would keep old ones.
   const mode = development ? ['--dev', '--no-minify'] : [];
+  // A development export names each split file by its name alone, so the screens loaded when they
+  // open (every one a view.tsx) would overwrite one another: it stays one file.
+  const split = development ? { EXPO_NO_BUNDLE_SPLITTING: '1' } : {};
   const result = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', ...mode, '--clear', '--output-dir', outDir],
     {
       cwd: projectDir,
-      env: { ...process.env, CI: '1', ...env },
+      env: { ...process.env, CI: '1', ...split, ...env },
       encoding: 'utf8',
     },
   );
