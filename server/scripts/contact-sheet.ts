@@ -1,6 +1,7 @@
 // One-inch photos on blue and on white from the real photographs the tests use, side by side with
 // the photos the check refuses and its words, as one picture to look at. Photos in the folder
 // PHOTOS_DIR (if set) join them: pictures to look at that are not the tests'.
+// A second sheet, OUT-clothes.png, dresses every photo made in each of our outfits.
 // Run: npx tsx scripts/contact-sheet.ts OUT.png (needs node scripts/setup.mjs --photos)
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -101,8 +102,44 @@ try {
     .composite(tiles.map((t) => ({ ...t, left: Math.round(t.left!), top: Math.round(t.top!) })))
     .png()
     .toFile(out);
+  // The clothes sheet: one row per photo, one column per outfit.
+  const outfits = media.outfits();
+  const dressed: sharp.OverlayOptions[] = [];
+  for (const [row, name] of made.entries()) {
+    const { workKey } = await media.generate({
+      originKey: `photo/origin_${name}`,
+      size: SIZE,
+      color: COLOURS[0]!,
+    });
+    for (const [column, outfit] of outfits.entries()) {
+      const { idSrc } = await media.recompose({
+        workKey,
+        size: SIZE,
+        color: COLOURS[0]!,
+        clothes: outfit.key,
+      });
+      const left = column * (CELL.width + GAP);
+      const top = row * CELL.height;
+      dressed.push(
+        { input: (await store.get(idSrc))!, left, top },
+        { input: label(`${name} ${outfit.key}`, CELL.width), left, top: top + SIZE.height },
+      );
+    }
+  }
+  const clothesOut = out.replace(/\.png$/, '') + '-clothes.png';
+  await sharp({
+    create: {
+      width: outfits.length * (CELL.width + GAP),
+      height: Math.max(1, made.length) * CELL.height,
+      channels: 3,
+      background: '#E6E6E6',
+    },
+  })
+    .composite(dressed)
+    .png()
+    .toFile(clothesOut);
   await media.close();
-  console.log(`${made.length} photos made, ${refused.length} refused: ${out}`);
+  console.log(`${made.length} photos made, ${refused.length} refused: ${out}, dressed: ${clothesOut}`);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

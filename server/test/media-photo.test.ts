@@ -64,6 +64,28 @@ function generation(name: string, size: PhotoSize, color: string, clothes?: stri
   return generated.get(id)!;
 }
 
+/** Faces in a finished photo, in its pixels. */
+async function facesIn(data: Buffer, size: PhotoSize) {
+  // The detector finds faces that fill most of the picture poorly: it looks at the photo with a margin.
+  const margin = Math.round(size.height / 2);
+  const padded = await sharp(data)
+    .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return (await detectFaces({ width: padded.info.width, height: padded.info.height, data: padded.data })).map(
+    (f) => {
+      const g = faceGeometry(f);
+      return {
+        ...g,
+        eyes: { x: g.eyes.x - margin, y: g.eyes.y - margin },
+        chin: { x: g.chin.x - margin, y: g.chin.y - margin },
+        centreX: g.centreX - margin,
+        points: g.points.map((q) => ({ x: q.x - margin, y: q.y - margin })),
+      };
+    },
+  );
+}
+
 /**
  * Checks an ID photo by numbers: size and DPI, one face, eye line and chin in their bands, face
  * centred, the border exactly the colour, and only the colour beside and above the head.
@@ -76,23 +98,7 @@ async function assertIdPhoto(key: string, size: PhotoSize, colour: string): Prom
     ['jpeg', size.width, size.height, size.dpi],
   );
   const p = await pixels(data);
-  // The detector finds faces that fill most of the picture poorly: it looks at the photo with a margin.
-  const margin = Math.round(size.height / 2);
-  const padded = await sharp(data)
-    .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const faces = (
-    await detectFaces({ width: padded.info.width, height: padded.info.height, data: padded.data })
-  ).map((f) => {
-    const g = faceGeometry(f);
-    return {
-      ...g,
-      eyes: { x: g.eyes.x - margin, y: g.eyes.y - margin },
-      chin: { x: g.chin.x - margin, y: g.chin.y - margin },
-      centreX: g.centreX - margin,
-    };
-  });
+  const faces = await facesIn(data, size);
   assert.equal(faces.length, 1, 'one face');
   const face = faces[0]!;
   const share = (v: number, of: number) => (v / of).toFixed(3);
@@ -224,6 +230,24 @@ describe('recompose', () => {
       }
       const plain = await pixels(await stored(idSrc));
       assert.ok(regionDifference(plain, suit, 110, 120, 185, 220) < 2, 'the face is not covered');
+    }
+  });
+
+  it('leaves the mouth and the chin free in every outfit', async () => {
+    for (const name of ['hopper', 'astronaut', 'astronaut-tilt8']) {
+      const { workKey, idSrc } = await generation(name, ONE_INCH, '438EDB');
+      const plainData = await stored(idSrc);
+      const [face] = await facesIn(plainData, ONE_INCH);
+      // The mouth (48-67) down to the chin (8).
+      const points = [...face!.points.slice(48, 68), face!.points[8]!];
+      const [x0, x1] = [Math.min(...points.map((q) => q.x)), Math.max(...points.map((q) => q.x))];
+      const [y0, y1] = [Math.min(...points.map((q) => q.y)), Math.max(...points.map((q) => q.y))];
+      const plain = await pixels(plainData);
+      for (const { key } of h.media.outfits()) {
+        const dressed = await h.media.recompose({ workKey, size: ONE_INCH, color: '438EDB', clothes: key });
+        const difference = regionDifference(plain, await pixels(await stored(dressed.idSrc)), x0, y0, x1, y1);
+        assert.ok(difference < 2, `${name} in ${key}: mouth and chin changed by ${difference.toFixed(1)}`);
+      }
     }
   });
 

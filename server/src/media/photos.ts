@@ -259,7 +259,7 @@ export class PhotoWorks {
     const body = outfit ? bodyOf(layer, face) : null;
     const finish = async (personLayer: Layer) => {
       const rgb = composeOn(personLayer, colour);
-      if (outfit && body) await dress(rgb, layer.width, layer.height, body, outfit);
+      if (outfit && body) await dress(rgb, personLayer, colour, body, outfit);
       return encodeJpeg(rgb, layer.width, layer.height, size.dpi);
     };
     const [id, mat] = await Promise.all([finish(layer), finish(retouch(layer))]);
