@@ -270,11 +270,14 @@ export class PhotoWorks {
       matSrc: `photo/mat_${name}.jpg`,
       matPrintSrc: `photo/print_${name}.jpg`,
     };
-    await Promise.all([
+    // Every write ends (and cleans up after itself) before a failure is answered.
+    const writes = await Promise.allSettled([
       this.store.put(images.idSrc, id),
       this.store.put(images.matSrc, mat),
       this.store.put(images.matPrintSrc, sheet),
     ]);
+    const failed = writes.find((w) => w.status === 'rejected');
+    if (failed) throw failed.reason;
     return images;
   }
 }
