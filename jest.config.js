@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 const app = {
   preset: 'jest-expo',
+  // Jest 30 wraps the globals a finished file left behind; MobX's global state, still written by work
+  // that outlives a file, then recurses in that wrapper. Keep Jest 29's behaviour of leaving them be.
+  testEnvironmentOptions: { globalsCleanup: 'off' },
   roots: ['<rootDir>/app', '<rootDir>/kwlib', '<rootDir>/test'],
   testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.'],
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/quiet.js'],

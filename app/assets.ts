@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ImageSourcePropType } from 'react-native';
+import type { KwAssetSource } from 'kwlib';
 import type { SvgProps } from 'react-native-svg';
 
 import Clothes from '../assets/menus/clothes.svg';
@@ -28,7 +28,7 @@ export const appAssets = {
   'assets/common/page_header_2.png': require('../assets/common/page_header_2.png'),
   'assets/common/page_header_3.png': require('../assets/common/page_header_3.png'),
   'assets/common/page_header_5.png': require('../assets/common/page_header_5.png'),
-} satisfies Record<string, ImageSourcePropType>;
+} satisfies Record<string, KwAssetSource>;
 
 export type AppAssetName = keyof typeof appAssets;
 

@@ -1,31 +1,33 @@
-// `npm run native:prebuild`: makes ios/ and android/ from app.config.ts on SDK 56's own native
-// template (the one inside the expo package belongs to a later SDK). It works offline: the template
-// is a pinned development dependency, packed here into the tarball `expo prebuild` takes.
+// `npm run native:prebuild`: makes ios/ and android/ from app.config.ts on the native template
+// inside the installed expo package, once it has checked that the template belongs to the same SDK
+// (an expo package has carried a later SDK's template before). It works offline.
 // Arguments go on to `expo prebuild` (for example --no-install, --platform android).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 const project = process.cwd();
 const require = createRequire(join(project, 'package.json'));
-const template = dirname(require.resolve('expo-template-bare-minimum/package.json'));
-const work = mkdtempSync(join(tmpdir(), 'idphoto-template-'));
+const expo = require('expo/package.json');
+const template = join(dirname(require.resolve('expo/package.json')), 'template.tgz');
 
-function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: project, ...options });
-  if (result.status !== 0) {
-    rmSync(work, { recursive: true, force: true });
-    process.exit(result.status ?? 1);
-  }
-  return result;
+const manifest = spawnSync('tar', ['-xzOf', template, 'package/package.json'], { encoding: 'utf8' });
+if (manifest.status !== 0) {
+  console.error(`Cannot read the native template ${template}: ${manifest.stderr}`);
+  process.exit(1);
+}
+const sdkOf = (version) => version.replace(/^\D*/, '').split('.')[0];
+const templateExpo = JSON.parse(manifest.stdout).dependencies.expo;
+if (sdkOf(templateExpo) !== sdkOf(expo.version)) {
+  console.error(
+    `The native template inside expo ${expo.version} is made for expo ${templateExpo}; ` +
+      `pass the template of SDK ${sdkOf(expo.version)} to expo prebuild with --template.`,
+  );
+  process.exit(1);
 }
 
-const packed = run('npm', ['pack', template, '--pack-destination', work, '--silent'], {
-  encoding: 'utf8',
-  stdio: ['ignore', 'pipe', 'inherit'],
+const result = spawnSync('npx', ['expo', 'prebuild', '--template', template, ...process.argv.slice(2)], {
+  cwd: project,
+  stdio: 'inherit',
 });
-const tarball = join(work, packed.stdout.trim().split('\n').pop());
-run('npx', ['expo', 'prebuild', '--template', tarball, ...process.argv.slice(2)], { stdio: 'inherit' });
-rmSync(work, { recursive: true, force: true });
+process.exit(result.status ?? 1);

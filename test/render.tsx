@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ComponentType, type ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KwNav } from 'kwlib/navigation/nav';
@@ -12,13 +13,15 @@ const metrics = {
 };
 
 /**
- * Renders as the app does in development: under StrictMode (which mounts every screen twice) and
- * inside the safe area of a 375 x 812 phone with a notch.
+ * Renders as the app does in development: under StrictMode (which mounts every screen twice),
+ * inside the gesture handler's root and the safe area of a 375 x 812 phone with a notch.
  */
 export function renderSafe(element: ReactElement) {
   return render(
     <StrictMode>
-      <SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>
+      </GestureHandlerRootView>
     </StrictMode>,
   );
 }

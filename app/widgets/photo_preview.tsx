@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { KwColors, KwImage, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
-import { Pressable, Text, View, type ImageSourcePropType } from 'react-native';
+import { type KwAssetSource, KwColors, KwImage, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { Pressable, Text, View } from 'react-native';
 
 import { PhotoTag } from './photo_tag';
 
 type Pictures =
-  | { assets: true; single: ImageSourcePropType; layout: ImageSourcePropType }
+  | { assets: true; single: KwAssetSource; layout: KwAssetSource }
   /** Stored keys or addresses; a tap opens the viewer on both. */
   | { assets?: false; single: string; layout: string };
 

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { ComponentType } from 'react';
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource, ImageURISource } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import Avatar from '../assets/common/avatar.svg';
@@ -10,6 +10,9 @@ import PayAli from '../assets/common/pay_ali.svg';
 import PayWx from '../assets/common/pay_wx.svg';
 import Pyq from '../assets/common/pyq.svg';
 import Wx from '../assets/common/wx.svg';
+
+/** A bundled picture: an asset id on phones, its address and size in the browser build. */
+export type KwAssetSource = ImageRequireSource | ImageURISource;
 
 // Bundlers need static requires, so every picture of the library is listed here once.
 // The raster pictures are rendered from kwlib/assets/source by scripts/render-assets.mjs.
@@ -28,7 +31,7 @@ export const kwlibAssets = {
   'assets/glass/Heart.png': require('../assets/glass/Heart.png'),
   'assets/glass/Chat.png': require('../assets/glass/Chat.png'),
   'assets/glass/Discovery.png': require('../assets/glass/Discovery.png'),
-} satisfies Record<string, ImageSourcePropType>;
+} satisfies Record<string, KwAssetSource>;
 
 export type KwlibAssetName = keyof typeof kwlibAssets;
 
@@ -49,9 +52,8 @@ export const kwlibIcons = {
 export type KwlibIconName = keyof typeof kwlibIcons;
 
 /** Width over height of a bundled picture, when the bundler knows its size. */
-export function assetAspectRatio(source: ImageSourcePropType): number | undefined {
+export function assetAspectRatio(source: KwAssetSource): number | undefined {
   // Phones get an asset id; the browser build gets the picture's address with its size.
-  const { width, height } =
-    typeof source === 'number' ? Asset.fromModule(source) : Array.isArray(source) ? {} : source;
+  const { width, height } = typeof source === 'number' ? Asset.fromModule(source) : source;
   return width && height ? width / height : undefined;
 }

@@ -45,7 +45,7 @@ const PhotoView = observer(function PhotoView() {
           initialNumToRender={5}
           maxToRenderPerBatch={5}
           windowSize={5}
-          ListHeaderComponent={orders.length > 0 ? <DownloadTips /> : null}
+          ListHeaderComponent={orders.length > 0 ? <DownloadTips /> : undefined}
           ListEmptyComponent={<KwEmpty picture={KwEmptys.order} text="暂无照片" requiresSignIn />}
           contentContainerStyle={orders.length > 0 ? styles.list : styles.empty}
         />

@@ -1,4 +1,12 @@
-import { Dimensions, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  Dimensions,
+  type ImageStyle,
+  Platform,
+  StyleSheet,
+  type TextStyle,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 
 /** Width of the design the layout is drawn for. */
 export const DESIGN_WIDTH = 375;
@@ -21,7 +29,10 @@ export function rpx(units: number): number {
  * Styles written in design units, rebuilt when the window width changes.
  * `const useStyles = makeStyles(() => ({ box: { width: rpx(100) } }))`, then `useStyles()` in a view.
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: () => T): () => T {
+/** A set of named styles, each a view, text or image style (what `StyleSheet.create` takes). */
+export type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
+export function makeStyles<T extends NamedStyles<T>>(factory: () => T): () => T {
   let cache: { width: number; styles: T } | undefined;
   return function useStyles() {
     const { width } = useWindowDimensions();

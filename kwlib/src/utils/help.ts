@@ -1,10 +1,8 @@
-import type { ImageSourcePropType } from 'react-native';
-
-import { kwlibAssets, type KwlibAssetName } from '../assets';
+import { type KwAssetSource, kwlibAssets, type KwlibAssetName } from '../assets';
 
 export class KwHelp {
   /** A picture from the shared library's own assets, by its path ("assets/common/praise.jpg"). */
-  static getAssetImage(name: KwlibAssetName): ImageSourcePropType {
+  static getAssetImage(name: KwlibAssetName): KwAssetSource {
     return kwlibAssets[name];
   }
 

@@ -1,9 +1,7 @@
-import type { ImageSourcePropType } from 'react-native';
-
-import { kwlibAssets } from '../assets';
+import { type KwAssetSource, kwlibAssets } from '../assets';
 
 /** The pictures of the empty states. */
-export const KwEmptys: Record<'auth' | 'content' | 'loading' | 'order', ImageSourcePropType> = {
+export const KwEmptys: Record<'auth' | 'content' | 'loading' | 'order', KwAssetSource> = {
   auth: kwlibAssets['assets/default/auth.png'],
   content: kwlibAssets['assets/default/content.png'],
   loading: kwlibAssets['assets/default/loading.png'],

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 
 import { surfaceWidth } from '../utils/design';
 import { FloatPosition } from './float_position';
@@ -38,16 +38,13 @@ export function KwFloat({ children, width, height, overhang, style }: KwFloatPro
     [position, screenWidth, screenHeight, width, height, overhang],
   );
 
-  const drag = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .minDistance(DRAG_SLOP)
-        .onStart((event) => position.start(event.absoluteX, event.absoluteY))
-        .onUpdate((event) => position.move(event.absoluteX, event.absoluteY))
-        .onEnd(() => position.dock()),
-    [position],
-  );
+  const drag = usePanGesture({
+    runOnJS: true,
+    minDistance: DRAG_SLOP,
+    onActivate: (event) => position.start(event.absoluteX, event.absoluteY),
+    onUpdate: (event) => position.move(event.absoluteX, event.absoluteY),
+    onDeactivate: () => position.dock(),
+  });
 
   return (
     <View style={styles.layer} pointerEvents="box-none">

@@ -11,6 +11,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   Text,
   View,
@@ -223,7 +224,7 @@ function Thumbnails({
  */
 export function KwImagePreview({ images, initialIndex = 0 }: KwImagePreviewProps) {
   const styles = useStyles();
-  const gallery = useRef<ScrollView>(null);
+  const gallery = useRef<ScrollViewInstance>(null);
   const first = Math.max(0, Math.min(images.length - 1, initialIndex));
   const [currentIndex, setCurrentIndex] = useState(first);
   const [frame, setFrame] = useState<LayoutRectangle>();

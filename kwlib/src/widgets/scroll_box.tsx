@@ -1,5 +1,11 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ScrollView,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { makeStyles } from '../utils/design';
@@ -22,7 +28,7 @@ export function KwScrollBox({ children, lineHeight, fadeColor = KwColors.white }
   const styles = useStyles();
   // An SVG reference takes plain characters only.
   const gradient = `kw-fade-${useId().replace(/[^\w-]/g, '')}`;
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const [room, setRoom] = useState(0);
   const [content, setContent] = useState(0);
   // Whether the last line is in view; kept as a flag so scrolling redraws only when it changes.

@@ -1,7 +1,15 @@
 import { Image } from 'expo-image';
-import { assetAspectRatio, KwColors, kwlibAssets, kwlibIcons, makeStyles, rpx } from 'kwlib';
+import {
+  assetAspectRatio,
+  type KwAssetSource,
+  KwColors,
+  kwlibAssets,
+  kwlibIcons,
+  makeStyles,
+  rpx,
+} from 'kwlib';
 import type { ComponentType, ReactNode } from 'react';
-import { Text, View, type ImageSourcePropType } from 'react-native';
+import { Text, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import { appAssets, appIcons } from '../../../assets';
@@ -18,7 +26,7 @@ function Tile({ name, children, wide }: { name: string; children: ReactNode; wid
   );
 }
 
-function Raster({ name, source }: { name: string; source: ImageSourcePropType }) {
+function Raster({ name, source }: { name: string; source: KwAssetSource }) {
   const styles = useStyles();
   const ratio = assetAspectRatio(source) ?? 1;
   return (

@@ -1,7 +1,7 @@
 import { KwSpaces, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, View } from 'react-native';
+import { Animated, Platform, View, type ViewInstance } from 'react-native';
 
 import type { SignInPager } from '../logic';
 
@@ -18,7 +18,7 @@ export const SignInPagerView = observer(function SignInPagerView({
 }) {
   const styles = useStyles();
   const [width, setWidth] = useState(surfaceWidth);
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   useEffect(() => keepBrowserFromScrolling(box.current), []);
   const translateX = pager.position.interpolate({ inputRange: [0, 1], outputRange: [0, -width] });
   return (
@@ -41,7 +41,7 @@ export const SignInPagerView = observer(function SignInPagerView({
 
 // A browser scrolls a clipping box to show a field that gets the focus while the pages are still
 // moving, which would leave them offset for good; the pages only ever move by the transform.
-function keepBrowserFromScrolling(box: View | null): (() => void) | undefined {
+function keepBrowserFromScrolling(box: ViewInstance | null): (() => void) | undefined {
   if (Platform.OS !== 'web' || !box) return undefined;
   const node = box as unknown as HTMLElement;
   const reset = () => {

@@ -187,7 +187,7 @@ describe('KwModal.bottomSheet', () => {
   });
 
   it('that is not dismissible has nothing to close it by but the app', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return {
@@ -202,7 +202,7 @@ describe('KwModal.bottomSheet', () => {
     });
     expect(screen.queryByLabelText('关闭')).toBeNull();
     // The system back is taken and goes no further.
-    expect(backHandlers.map((handler) => handler())).toEqual([true]);
+    expect(backHandlers.map((handler) => handler({ type: 'backPress', timeStamp: 0 }))).toEqual([true]);
     expect(routeNames()).toEqual(['/', 'kw/sheet']);
     await act(async () => KwNav.back());
     expect(routeNames()).toEqual(['/']);

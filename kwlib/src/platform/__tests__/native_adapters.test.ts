@@ -279,8 +279,10 @@ describe('on iOS, against native modules shaped from their sources', () => {
     expect(stands.ExpoMediaLibraryNext.requestPermissionsAsync).toHaveBeenCalledWith(...granular);
     (stands.ExpoMediaLibraryNext.Asset as any).create.mockResolvedValue({ id: 'asset-1' });
     await expect(loaded.album.saveImage('https://cdn.example.cn/photo/result_1.png')).resolves.toBe(true);
+    // Into no album: the library passes the native call its optional album as undefined.
     expect((stands.ExpoMediaLibraryNext.Asset as any).create).toHaveBeenCalledWith(
       expect.stringMatching(/^file:\/\/\/cache\/album-\d+\/result_1\.png$/),
+      undefined,
     );
   });
 

@@ -80,7 +80,7 @@ describe('KwBottomTabBar', () => {
 describe('KwFloat', () => {
   it('leaves taps to its content', () => {
     const onPress = jest.fn();
-    render(
+    renderSafe(
       <KwFloat width={80} height={32} overhang={13}>
         <KwButton label="客服" onPress={onPress} />
       </KwFloat>,

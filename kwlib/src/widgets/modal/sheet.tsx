@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Pressable, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 
 import { makeStyles, rpx } from '../../utils/design';
 import { KwColors } from '../../values/colors';
@@ -30,19 +30,16 @@ export function KwSheet({
     return () => subscription.remove();
   }, [close]);
   // The gesture handler's pan works on phones and in the browser alike.
-  const drag = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .enabled(draggable)
-        .activeOffsetY(6)
-        .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
-        .onEnd((event) => {
-          if (event.translationY > height / 4 || event.velocityY > 1000) close?.();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-        }),
-    [draggable, height, close, offset],
-  );
+  const drag = usePanGesture({
+    runOnJS: true,
+    enabled: draggable,
+    activeOffsetY: 6,
+    onUpdate: (event) => offset.setValue(Math.max(0, event.translationY)),
+    onDeactivate: (event) => {
+      if (event.translationY > height / 4 || event.velocityY > 1000) close?.();
+      else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    },
+  });
   return (
     <View style={styles.layer}>
       {close ? (

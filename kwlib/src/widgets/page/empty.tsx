@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, Text, type ImageSourcePropType } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { assetAspectRatio } from '../../assets';
+import { assetAspectRatio, type KwAssetSource } from '../../assets';
 import { Kwlib } from '../../configs/configs';
 import { KwNav } from '../../navigation/nav';
 import { makeStyles, rpx } from '../../utils/design';
@@ -12,7 +12,7 @@ import { KwSpaces } from '../../values/spaces';
 
 export interface KwEmptyProps {
   /** One of `KwEmptys`. */
-  picture: ImageSourcePropType;
+  picture: KwAssetSource;
   text: string;
   /** Offers sign-in to a signed-out user: the sign-in picture, an extra line, a tap opens "/signIn". */
   requiresSignIn?: boolean;

@@ -1,16 +1,9 @@
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  View,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { assetAspectRatio } from '../../assets';
+import { assetAspectRatio, type KwAssetSource } from '../../assets';
 import { makeStyles, rpx } from '../../utils/design';
 import { KwColors, withAlpha } from '../../values/colors';
 import { KwIcon, type KwIconSource } from '../icon';
@@ -35,7 +28,7 @@ export function kwPageBar(position: number) {
 export interface KwPageProps {
   children: ReactNode;
   /** A bundled picture across the full width at the top of the scrolling content. */
-  headerImage: ImageSourcePropType;
+  headerImage: KwAssetSource;
   title: string;
   showAppBar: boolean;
   /** Also show the title while the bar is transparent. */

@@ -6,6 +6,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { makeStyles, rpx } from '../../utils/design';
@@ -28,7 +29,7 @@ export function KwWheel({ labels, height, onChange, dark = false }: KwWheelProps
   const styles = useStyles();
   const row = rpx(40);
   const inset = (height - row) / 2;
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [selected, setSelected] = useState(0);
 
