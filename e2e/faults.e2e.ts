@@ -99,8 +99,8 @@ describe('the app while the photo service dies', () => {
     expect(await page.getByText('点击色块更换底色').count()).toBe(0);
 
     await service.restart();
-    await failure.getByText('确定', { exact: true }).click();
-    await photoFromAlbum(page);
+    // A failure of the line keeps the photo: trying again needs no second pick.
+    await failure.getByText('重试', { exact: true }).click();
     await page.getByText('点击色块更换底色').waitFor({ timeout: 60_000 });
     await page.waitForFunction(() =>
       [...document.querySelectorAll('img')].some(
