@@ -258,6 +258,16 @@ try {
   const huge = await hugePng();
   await store.put('photo/huge.png', huge);
   const long = Array.from({ length: 200 }, () => 'imageView2/2/w/100').join('|');
+  // A 49-megapixel WebP of a few kilobytes with eight full-size operations, and with a leading thumbnail.
+  await store.put(
+    'photo/big.webp',
+    await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#336699' } })
+      .webp({ effort: 0 })
+      .toBuffer(),
+  );
+  const eight = Array.from({ length: 4 }, () => 'imageView2/2/w/9999|watermark/2/text/5rC0/fontsize/2000');
+  const eightOps = eight.join('|');
+  const thumbnailFirst = ['imageView2/2/w/800', ...eightOps.split('|').slice(1)].join('|');
   const cdn = async (key: string, suffix: string) => {
     await media.purgeCdnCache(key);
     const response = await fetch(`${origin}/cdn/${key}?${suffix}`);
@@ -270,11 +280,19 @@ try {
     ['12 MP photo, 800 px thumbnail', 'photo/origin_bench', 'imageView2/2/w/800/h/800'],
     [`16000x16000 PNG (${(huge.length / 1024).toFixed(0)} KB)`, 'photo/huge.png', 'imageView2/2/w/800/h/800'],
     ['200 chained operations', idSrc, long],
+    ['49 MP WebP, eight operations', 'photo/big.webp', eightOps],
+    ['49 MP WebP, thumbnail and seven', 'photo/big.webp', thumbnailFirst],
   ] as const) {
     let status = 0;
     const time = await median(RUNS, async () => (status = await cdn(key, suffix)));
     console.log(`  ${name.padEnd(32)} ${time.toFixed(1).padStart(7)} ms  (${status})`);
   }
+  const beforeBig = rssMB();
+  await Promise.all(Array.from({ length: 4 }, () => cdn('photo/big.webp', eightOps)));
+  await Promise.all(Array.from({ length: 4 }, () => cdn('photo/big.webp', thumbnailFirst)));
+  console.log(
+    `  resident memory around four of each 49 MP request at once: ${beforeBig.toFixed(0)} MB before, ${rssMB().toFixed(0)} MB after`,
+  );
   // A cached result against a plain file of the same size, requests a second with 8 at a time.
   const cachedUrl = `${origin}/cdn/${idSrc}?${SINGLE_LARGE}`;
   const cachedBody = Buffer.from(await (await fetch(cachedUrl)).arrayBuffer());

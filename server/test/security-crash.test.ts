@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { createHash, createSign, generateKeyPairSync, randomInt } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -115,8 +115,13 @@ before(async () => {
   portrait = await realPhoto('grace_hopper.jpg');
   await startService();
   await post('/common/code', { phone: PHONE });
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  const code = output.match(/SMS code for 13800138000: (\d{6})/)![1]!;
+  // The console line may come a while after the reply on a loaded machine.
+  let code: string | undefined;
+  for (let waited = 0; !code && waited < 10_000; waited += 50) {
+    code = output.match(/SMS code for 13800138000: (\d{6})/)?.[1];
+    if (!code) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.ok(code, output);
   token = (await post('/auth/loginPhone', { phone: PHONE, code })).data.token;
   const first = await upload(portrait);
   assert.equal(await first.reply, 200);
@@ -208,8 +213,14 @@ describe('the service killed with SIGKILL and started again', () => {
     }
   });
 
-  it('leaves a sound database', async () => {
+  it('leaves a sound database, and its data readable by the service alone', async () => {
     await kill();
+    for (const entry of ['', 'service.db', 'service.db-wal', 'media', 'media/objects', 'dev-secrets.json'])
+      assert.equal(
+        statSync(path.join(dataDir, entry)).mode & 0o077,
+        0,
+        `${entry || 'the data folder'} is owner-only`,
+      );
     const db = new Database(path.join(dataDir, 'service.db'));
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
