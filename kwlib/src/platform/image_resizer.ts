@@ -6,22 +6,22 @@ import type { ImageResizer } from './image_resizer_types';
 export const UPLOAD_LONG_SIDE = 2400;
 const UPLOAD_QUALITY = 0.85;
 
-// expo-image-manipulator serves phones and browsers alike. It turns the picture upright as it
-// loads it (EXIF orientation), and always writes a JPEG, so HEIC and PNG pictures arrive as JPEG.
+// expo-image-manipulator serves phones and browsers alike. It decodes the picture already bounded
+// (a camera's 12-megapixel original is never held in memory whole), upright as it is shown (EXIF
+// orientation), and always writes a JPEG, so HEIC and PNG pictures arrive as JPEG.
 export const imageResizer: ImageResizer = {
   async forUpload(path) {
-    const context = ImageManipulator.manipulate(path);
+    const context = ImageManipulator.manipulate(path, {
+      maxWidth: UPLOAD_LONG_SIDE,
+      maxHeight: UPLOAD_LONG_SIDE,
+    });
     try {
-      let image = await context.renderAsync();
-      const { width, height } = image;
-      if (Math.max(width, height) > UPLOAD_LONG_SIDE) {
+      const image = await context.renderAsync();
+      try {
+        return (await image.saveAsync({ format: SaveFormat.JPEG, compress: UPLOAD_QUALITY })).uri;
+      } finally {
         image.release();
-        context.resize(width >= height ? { width: UPLOAD_LONG_SIDE } : { height: UPLOAD_LONG_SIDE });
-        image = await context.renderAsync();
       }
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: UPLOAD_QUALITY });
-      image.release();
-      return saved.uri;
     } finally {
       context.release();
     }

@@ -286,6 +286,26 @@ describe('on iOS, against native modules shaped from their sources', () => {
     );
   });
 
+  it('makes the upload a JPEG decoded within 2400 px, and releases the native images', async () => {
+    const image = {
+      saveAsync: jest.fn(async () => ({ uri: 'file:///cache/upload.jpg', width: 2400, height: 1800 })),
+      release: jest.fn(),
+    };
+    const context = { renderAsync: jest.fn(async () => image), release: jest.fn() };
+    const { loaded, stands } = adapter<typeof import('../image_resizer')>('../image_resizer', [
+      ['expo-image-manipulator', 'ExpoImageManipulator', { manipulate: () => context }],
+    ]);
+    await expect(loaded.imageResizer.forUpload('file:///picked.heic')).resolves.toBe(
+      'file:///cache/upload.jpg',
+    );
+    expect(stands.ExpoImageManipulator.manipulate).toHaveBeenCalledWith('file:///picked.heic', {
+      maxWidth: 2400,
+      maxHeight: 2400,
+    });
+    expect(image.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.85 });
+    expect([image.release, context.release].map((release) => release.mock.calls.length)).toEqual([1, 1]);
+  });
+
   describe('WeChat', () => {
     function wechatAdapter() {
       const { loaded, stands } = adapter<typeof import('../wechat')>('../wechat', [
