@@ -90,6 +90,21 @@ describe('watermarked previews', () => {
     assert.ok(column(20) > 2 && column(271) > 2, 'text reaches towards both edges');
   });
 
+  it('keeps the text readable on a white picture, whatever the suffix', async () => {
+    await h.store.put(
+      'photo/white.jpg',
+      await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#FFFFFF' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    for (const [name, suffix] of Object.entries(WATERMARK)) {
+      const marked = await image('photo/white.jpg', suffix);
+      const bare = await image('photo/white.jpg', suffix.split('|')[0]!);
+      const whole = regionDifference(marked, bare, 0, 0, marked.width, marked.height);
+      assert.ok(whole > 1.5, `${name}: the text differs from the picture by ${whole.toFixed(2)} on average`);
+    }
+  });
+
   it('places text by gravity and margins', async () => {
     const text = 'watermark/2/text/QUJD/fontsize/600/fill/I0ZGRkZGRg==/gravity';
     const bare = await image('photo/portrait.jpg', 'imageView2/2/w/300');
