@@ -415,16 +415,19 @@ export class PhotoService {
     await this.saveToAlbum(url, id, 'mat_src');
   }
 
-  /** Saves a picture of an order into the album and records the download once it is there. */
+  /**
+   * Saves a picture of an order into the album, named after the template, the picture and the day,
+   * and records the download once it is there. A browser has no album: the picture is a download.
+   */
   async saveToAlbum(source: string, orderId: string, type: DownloadedImage): Promise<void> {
-    if (!(await KwImage.downLoad(source, { actionText: '下载' }))) return;
+    const fileName = `${this.order.template.name}${PICTURE_NAMES[type]}_${dayStamp(new Date())}`;
+    if (!(await KwImage.downLoad(source, { actionText: '下载', fileName }))) return;
     void PhotoApi.markPhotoDownload(orderId, type);
-    void AppDialog.open(
-      KwColors.success,
-      '照片已保存至您的手机相册\n请前往相册查看',
-      'checkmark-circle',
-      '下载成功',
-    );
+    const where =
+      platform.os === 'web'
+        ? '照片已下载\n请在浏览器的下载内容中查看'
+        : '照片已保存至您的手机相册\n请前往相册查看';
+    void AppDialog.open(KwColors.success, where, 'checkmark-circle', '下载成功');
   }
 }
 
@@ -438,6 +441,17 @@ interface Retry {
 function retryOf(reply: { reason?: string }, again: () => Promise<void>): Retry | undefined {
   return reply.reason === undefined ? undefined : { reason: reply.reason, again };
 }
+
+/** What a downloaded file's name says the picture is, after the template's name. */
+const PICTURE_NAMES: Record<DownloadedImage, string> = {
+  id_src: '_普通照',
+  mat_src: '',
+  mat_print_src: '_排版照',
+};
+
+/** The day as "20261220". */
+const dayStamp = (day: Date) =>
+  `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`;
 
 const SINGLE_FORMATS = [
   { label: '下载 JPG 格式', format: 'jpg' },

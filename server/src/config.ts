@@ -65,6 +65,11 @@ export interface Config {
   /** Two-digit division codes of the provinces whose addresses pay postage. */
   remoteProvinces: string[];
   iosGoodsId: string;
+  /**
+   * The customer-service line and the address of the WeChat service account's QR picture (a path
+   * of this service or a full URL); the defaults are samples, the picture says so.
+   */
+  customer: { phone: string; wechatQr: string };
   /** Time from payment until the finished photos count as completed. */
   completionDelayMs: number;
   /** Time a verified WeChat or Apple identity waits for its phone binding. */
@@ -279,6 +284,10 @@ export function loadConfig(env: Env = process.env): Config {
     // Xinjiang, Tibet, Qinghai, Inner Mongolia, Ningxia, Gansu, Hainan.
     remoteProvinces: provinceCodes(list(env, 'REMOTE_PROVINCES', '65,54,63,15,64,62,46')),
     iosGoodsId: text(env, 'IOS_GOODS_ID', 'com.idphoto.app.hd'),
+    customer: {
+      phone: text(env, 'CUSTOMER_PHONE', '400-000-0000'),
+      wechatQr: text(env, 'CUSTOMER_WECHAT_QR', '/static/customer-wechat.png'),
+    },
     completionDelayMs: integer(env, 'PAYMENT_COMPLETION_SECONDS', 3) * 1000,
     bindingTtlMs: 30 * 60_000,
     qiniu: {

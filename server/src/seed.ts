@@ -176,9 +176,7 @@ export function seedCatalogue(db: Db): void {
 }
 
 const settings = {
-  customer_phone: '400-000-0000',
   customer_time: '周一至周日 09:00-21:00',
-  customerwx_img: '/static/customer-wechat.png',
   api_mode: '1',
   print_notice:
     '1. 冲印使用专业相纸，一版可冲印多张同尺寸照片；\n' +

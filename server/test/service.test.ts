@@ -25,6 +25,20 @@ describe('configuration and upload token', () => {
     assert.equal(picture.headers['content-type'], 'image/png');
   });
 
+  it('serves the customer-service line and QR picture of its settings', async () => {
+    const configured = await Service.start({
+      CUSTOMER_PHONE: '400-820-8820',
+      CUSTOMER_WECHAT_QR: 'https://cdn.example.cn/kefu.png',
+    });
+    try {
+      const { data } = await configured.post('/common/config');
+      assert.equal(data.customer_phone, '400-820-8820');
+      assert.equal(data.customerwx_img, 'https://cdn.example.cn/kefu.png');
+    } finally {
+      await configured.close();
+    }
+  });
+
   it('hands signed-in users an upload token for their own uploads', async () => {
     assert.equal((await s.post('/common/getUploadToken')).code, 405);
     const token = await s.login();

@@ -327,6 +327,17 @@ describe('downloads', () => {
     expect(screen.getByText('下载成功')).toBeTruthy();
   });
 
+  it.each([
+    ['ios', 'mat_print_src', '一寸_排版照_20261220', '照片已保存至您的手机相册\n请前往相册查看'],
+    ['web', 'id_src', '一寸_普通照_20261220', '照片已下载\n请在浏览器的下载内容中查看'],
+  ] as const)('on %s names a saved %s %p and says where it went', async (os, type, name, where) => {
+    Object.assign(platform, { os });
+    jest.setSystemTime(new Date(2026, 11, 20, 23, 30));
+    await act(() => service.saveToAlbum('photo/print_42.jpg', '42', type));
+    expect(album().names).toEqual([name]);
+    expect(screen.getByText(where)).toBeTruthy();
+  });
+
   it('tells of a failed conversion and saves nothing', async () => {
     jest.spyOn(OrderApi, 'convertImage').mockResolvedValue('');
     pick(2);

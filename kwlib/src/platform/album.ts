@@ -16,13 +16,13 @@ export const album: Album = {
   isGranted: () => granted(MediaLibrary.getPermissionsAsync(WRITE_ONLY, ['photo'])),
   requestPermission: () => granted(MediaLibrary.requestPermissionsAsync(WRITE_ONLY, ['photo'])),
 
-  async saveImage(url) {
+  async saveImage(url, name) {
     // The album takes local files only: the picture goes through a folder of its own in the cache,
     // which is emptied again whatever happens.
     const folder = new Directory(Paths.cache, `album-${Date.now()}`);
     folder.create({ intermediates: true, idempotent: true });
     try {
-      const file = await File.downloadFileAsync(url, new File(folder, pictureFileName(url)));
+      const file = await File.downloadFileAsync(url, new File(folder, pictureFileName(url, { name })));
       const asset = await MediaLibrary.Asset.create(file.uri);
       return Boolean(asset);
     } finally {

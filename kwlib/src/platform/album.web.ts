@@ -8,14 +8,14 @@ export const album: Album = {
   isGranted: async () => true,
   requestPermission: async () => true,
 
-  async saveImage(url) {
+  async saveImage(url, name) {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Download of ${url} answered ${response.status}`);
     const blob = await response.blob();
     const link = document.createElement('a');
     // A link to another origin ignores the download name, so the browser saves the fetched bytes.
     link.href = URL.createObjectURL(blob);
-    link.download = pictureFileName(url, extensions[blob.type]);
+    link.download = pictureFileName(url, { name, extension: extensions[blob.type] });
     document.body.appendChild(link);
     link.click();
     link.remove();

@@ -8,6 +8,8 @@ export class FakeAlbum implements Album {
   saved: boolean | undefined | Error = true;
   requests = 0;
   saves: string[] = [];
+  /** The file names asked for, beside `saves`. */
+  names: (string | undefined)[] = [];
 
   async isGranted() {
     return this.granted;
@@ -17,8 +19,9 @@ export class FakeAlbum implements Album {
     this.granted = this.grantOnRequest;
     return this.granted;
   }
-  async saveImage(url: string) {
+  async saveImage(url: string, name?: string) {
     this.saves.push(url);
+    this.names.push(name);
     if (this.saved instanceof Error) throw this.saved;
     return this.saved;
   }

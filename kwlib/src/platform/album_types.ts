@@ -5,8 +5,9 @@ export interface Album {
   /** Asks the user for it; answers whether it is granted afterwards. */
   requestPermission(): Promise<boolean>;
   /**
-   * Fetches the picture at `url` and adds it to the album; answers whether it landed there.
-   * Rejects on network and storage errors.
+   * Fetches the picture at `url` and adds it to the album, as a file called `name` (without its
+   * extension; default: the picture's own); answers whether it landed there. Rejects on network
+   * and storage errors.
    */
-  saveImage(url: string): Promise<boolean | undefined>;
+  saveImage(url: string, name?: string): Promise<boolean | undefined>;
 }

@@ -53,7 +53,7 @@ export class KwImage {
    */
   static async downLoad(
     source: string,
-    { actionText = '保存' }: { actionText?: string } = {},
+    { actionText = '保存', fileName }: { actionText?: string; fileName?: string } = {},
   ): Promise<boolean> {
     KwToast.loading(`正在${actionText}`);
     try {
@@ -63,7 +63,7 @@ export class KwImage {
         setTimeout(() => void platform.openAppSettings(), SETTINGS_DELAY_MS);
         return false;
       }
-      const saved = (await album.saveImage(KwImage.getFullPath(source))) === true;
+      const saved = (await album.saveImage(KwImage.getFullPath(source), fileName)) === true;
       KwToast.dismiss();
       return saved;
     } catch (error) {

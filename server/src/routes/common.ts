@@ -8,9 +8,9 @@ export function commonRoutes(api: FastifyInstance, ctx: Context): void {
   const { settings, config } = ctx;
 
   api.post('/common/config', async (request) => {
-    const qr = settings.get('customerwx_img', '');
+    const qr = config.customer.wechatQr;
     return ok({
-      customer_phone: settings.get('customer_phone', ''),
+      customer_phone: config.customer.phone,
       // A path of this service is made absolute; a storage key or URL goes out as stored.
       customerwx_img: qr.startsWith('/') ? publicBase(request, config) + qr : qr,
       customer_time: settings.get('customer_time', ''),

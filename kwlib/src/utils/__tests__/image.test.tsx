@@ -31,13 +31,14 @@ describe('image sources', () => {
   });
 
   it.each([
-    ['https://cdn.example.cn/photo/result_12.png', undefined, 'result_12.png'],
-    ['https://cdn.example.cn/photo/result_12.JPG?imageView2/1/w/100|watermark/2', undefined, 'result_12.jpg'],
-    ['https://cdn.example.cn/photo/layout_12', 'png', 'layout_12.png'],
-    ['https://cdn.example.cn/photo/%E8%AF%81%E4%BB%B6%20%E7%85%A7.jpeg', undefined, '证件_照.jpeg'],
-    ['https://cdn.example.cn/', undefined, 'photo.jpg'],
-  ])('a download of %p is named after its path', (url, extension, name) => {
-    expect(pictureFileName(url, extension)).toBe(name);
+    ['https://cdn.example.cn/photo/result_12.png', {}, 'result_12.png'],
+    ['https://cdn.example.cn/photo/result_12.JPG?imageView2/1/w/100|watermark/2', {}, 'result_12.jpg'],
+    ['https://cdn.example.cn/photo/layout_12', { extension: 'png' }, 'layout_12.png'],
+    ['https://cdn.example.cn/photo/%E8%AF%81%E4%BB%B6%20%E7%85%A7.jpeg', {}, '证件_照.jpeg'],
+    ['https://cdn.example.cn/', {}, 'photo.jpg'],
+    ['https://cdn.example.cn/photo/3f9a.jpg', { name: '一寸 排版照_20261220' }, '一寸_排版照_20261220.jpg'],
+  ])('a download of %p with %p is named %p', (url, options, name) => {
+    expect(pictureFileName(url, options)).toBe(name);
   });
 });
 
