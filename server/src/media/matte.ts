@@ -147,3 +147,32 @@ function regionAt(alpha: Float32Array, width: number, height: number, seed: { x:
   }
   return keep;
 }
+
+/** Above the chin the person is the head: this far to each side of the face's centre, in face widths. */
+const HEAD_HALF_WIDTH = 1.0;
+/** Above the crown, this share of the face's width is left for hair that stands up. */
+const ABOVE_CROWN = 0.12;
+/** Width of the soft edge of those limits, in face widths. */
+const SOFT = 0.1;
+
+/**
+ * Keeps the matte to the chosen person's own head above the chin: a neighbour's shoulder, a hand
+ * or a door frame the model joined to the hair is dropped. (Below the chin the shoulders fill
+ * the photo's width, so nothing is cut there.)
+ */
+export function keepToHead(
+  alpha: Float32Array,
+  out: { width: number; height: number },
+  head: { centreX: number; width: number; crownY: number; chinY: number },
+): void {
+  const soft = SOFT * head.width;
+  const ramp = (v: number) => (v <= 0 ? 0 : v >= soft ? 1 : v / soft);
+  const top = head.crownY - ABOVE_CROWN * head.width;
+  for (let y = 0; y < Math.min(out.height, Math.ceil(head.chinY)); y++) {
+    const vertical = ramp(y - top + soft);
+    for (let x = 0; x < out.width; x++) {
+      const side = ramp(HEAD_HALF_WIDTH * head.width + soft - Math.abs(x - head.centreX));
+      alpha[y * out.width + x]! *= Math.min(vertical, side);
+    }
+  }
+}

@@ -16,7 +16,14 @@ import { faceGeometry, movedGeometry, type FaceGeometry } from './faces.ts';
 import { crownFromLandmarks, fitCrop, frameCrop } from './framing.ts';
 import { isHeif, sniffFormat } from './imageops.ts';
 import { renderSheet } from './layout.ts';
-import { crownFromMatte, matteFor, segmentAround, touchesTop, type Segmentation } from './matte.ts';
+import {
+  crownFromMatte,
+  keepToHead,
+  matteFor,
+  segmentAround,
+  touchesTop,
+  type Segmentation,
+} from './matte.ts';
 import { bodyOf, dress, outfitKey } from './outfits.ts';
 import {
   cropTo,
@@ -51,6 +58,8 @@ interface Inspected {
   /** Where `image` holds the photo (255), where it is canvas (0). */
   mask: Uint8Array;
   face: FaceGeometry;
+  /** Row of the top of the head. */
+  crown: number;
   crop: Rect;
   segmentation: Segmentation;
   hint: FaceHint;
@@ -142,13 +151,15 @@ export class PhotoWorks {
     const face = level.face;
     const segmentation = await segmentAround(level.image, frameCrop(face, crownFromLandmarks(face), frame));
     if (touchesTop(segmentation, face, level.inside)) throw new MediaError(REFUSALS.cut);
-    const fit = fitCrop(face, crownFromMatte(segmentation, face), frame, level.inside);
+    const crown = crownFromMatte(segmentation, face);
+    const fit = fitCrop(face, crown, frame, level.inside);
     if ('short' in fit) throw new MediaError(fit.short === 'side' ? REFUSALS.side : REFUSALS.shoulders);
     if (size && tooSmall(fit.crop, scale, size)) throw new MediaError(REFUSALS.small);
     return {
       image: level.image,
       mask: level.mask,
       face,
+      crown,
       crop: fit.crop,
       segmentation,
       hint: { fingerprint: print, faces },
@@ -185,7 +196,11 @@ export class PhotoWorks {
 
   async generate(req: GenerateRequest, hint?: FaceHint): Promise<Generation> {
     const colour = background(req.color);
-    const { image, mask, face, crop, segmentation } = await this.inspect(req.originKey, req.size, hint);
+    const { image, mask, face, crown, crop, segmentation } = await this.inspect(
+      req.originKey,
+      req.size,
+      hint,
+    );
     const { size } = req;
     const toX = (x: number) => ((x - crop.left) / crop.width) * size.width;
     const toY = (y: number) => ((y - crop.top) / crop.height) * size.height;
@@ -204,6 +219,12 @@ export class PhotoWorks {
     });
     // Beyond the photo (above the head) there is only the new colour.
     for (let i = 0; i < coarse.length; i++) coarse[i]! *= onPhoto[i]! / 255;
+    keepToHead(coarse, size, {
+      centreX: placed.centreX,
+      width: placed.width,
+      crownY: toY(crown),
+      chinY: placed.chinY,
+    });
     const layer = refineMatte(rgb, coarse, size.width, size.height);
     const workKey = newId();
     await Promise.all([

@@ -16,7 +16,7 @@ export interface PoolOptions {
 }
 
 /** What one photo worker holds at most, models and the pictures of one job, megabytes. */
-export const WORKER_MB = 260;
+export const WORKER_MB = 340;
 /** Memory the photo workers may take together unless told otherwise: a quarter of the machine's, at most 2 GB. */
 export const defaultMemoryMb = () => Math.min(2048, Math.floor(os.totalmem() / 4 / 2 ** 20));
 
