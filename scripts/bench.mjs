@@ -24,6 +24,8 @@ const WAIT_MS = 30_000;
 const ORDERS = { few: 50, many: 5000 };
 
 const work = mkdtempSync(join(tmpdir(), 'idphoto-bench-'));
+const out = join(root, 'artifacts', 'bench');
+mkdirSync(out, { recursive: true });
 // Metro's cache lives under the temporary directory; the bench's exports clear only their own.
 const buildEnv = { TMPDIR: work };
 const log = (line) => process.stderr.write(`· ${line}\n`);
@@ -300,6 +302,7 @@ async function photosTab(browser, appUrl, service, smsLog, dataDir) {
             return;
           }
           times[size].push(shown['afterTap.changed']);
+          if (run === RUNS - 1) await page.screenshot({ path: join(out, `photos-tab-${ORDERS[size]}.png`) });
         } finally {
           mark.run('100', first);
           await page.context().close();
@@ -522,8 +525,6 @@ try {
     machine: { cpus: cpus().length, loadAverage: { start: loadAtStart, end: loadavg() } },
     figures,
   };
-  const out = join(root, 'artifacts', 'bench');
-  mkdirSync(out, { recursive: true });
   const stamp = started.toISOString().replace(/[:.]/g, '-');
   for (const name of [`bench-${stamp}`, 'latest']) {
     writeFileSync(join(out, `${name}.json`), `${JSON.stringify(record, null, 2)}\n`);

@@ -40,9 +40,13 @@ export class HttpUtil {
 
   private static _httpResponse(reply: AxiosResponse): AxiosResponse {
     const { config, data } = reply;
-    const { url, query, body, headers } = describeRequest(config);
-    const method = (config.method ?? 'post').toUpperCase();
-    KwLog.v(`🌐 ${method}:${url} ${query} ${body} \n🗿 ${headers}  \n🧐 ${describeReply(data)}`);
+    // The record is made only when it is printed: a long reply (the order history) takes longer to
+    // write out than to read.
+    if (KwLog.enabled) {
+      const { url, query, body, headers } = describeRequest(config);
+      const method = (config.method ?? 'post').toUpperCase();
+      KwLog.v(`🌐 ${method}:${url} ${query} ${body} \n🗿 ${headers}  \n🧐 ${describeReply(data)}`);
+    }
     const code = typeof data === 'object' && data !== null ? (data as { code?: unknown }).code : undefined;
     const session = HttpUtil.session;
     switch (code) {
