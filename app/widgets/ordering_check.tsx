@@ -1,4 +1,4 @@
-import { KwColors, KwIcon, rpx } from 'kwlib';
+import { KwColors, KwIcon, rpx, withHitArea } from 'kwlib';
 import { Pressable } from 'react-native';
 
 export interface OrderingCheckProps {
@@ -22,7 +22,7 @@ export function OrderingCheck({ value, disabled = false, onChange, label }: Orde
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
-      hitSlop={rpx(10)}
+      style={withHitArea({ width: rpx(18), height: rpx(18) })}
       onPress={() => onChange?.(!value)}
     >
       <KwIcon

@@ -1,5 +1,5 @@
-import { KwColors, KwModal, makeStyles, rpx } from 'kwlib';
-import { Pressable, Text } from 'react-native';
+import { KwColors, KwModal, makeStyles, MIN_HIT_SIZE, rpx } from 'kwlib';
+import { Pressable, Text, View } from 'react-native';
 
 /** "下载后去除水印" in the top-right corner of a watermarked picture; a tap explains it. */
 export function PhotoTag() {
@@ -7,7 +7,7 @@ export function PhotoTag() {
   return (
     <Pressable
       accessibilityRole="button"
-      style={styles.tag}
+      style={styles.hit}
       onPress={() =>
         void KwModal.dialog({
           title: '温馨提示',
@@ -17,16 +17,17 @@ export function PhotoTag() {
         })
       }
     >
-      <Text style={styles.text}>下载后去除水印</Text>
+      <View style={styles.tag}>
+        <Text style={styles.text}>下载后去除水印</Text>
+      </View>
     </Pressable>
   );
 }
 
+// The tag sits in the corner, so its hit area reaches down over the picture, never past the corner.
 const useStyles = makeStyles(() => ({
+  hit: { position: 'absolute', top: 0, right: 0, minHeight: MIN_HIT_SIZE, alignItems: 'flex-end' },
   tag: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
     paddingHorizontal: rpx(8),
     paddingVertical: rpx(4),
     backgroundColor: KwColors.warning,

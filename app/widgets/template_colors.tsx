@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { KwColors, makeStyles, rpx } from 'kwlib';
+import { hitOverhang, KwColors, makeStyles, rpx, withHitArea } from 'kwlib';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -49,7 +49,12 @@ export function TemplateColors({
   return (
     <View style={styles.panel}>
       {showTitle ? <Text style={styles.title}>{readOnly ? '可选底色' : '点击色块更换底色'}</Text> : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.scroll}
+        contentContainerStyle={styles.row}
+      >
         {colors.map((color, index) => {
           const checked = !readOnly && index === marked;
           return (
@@ -60,15 +65,17 @@ export function TemplateColors({
               aria-checked={readOnly ? undefined : checked}
               disabled={readOnly}
               onPress={() => choose(index)}
-              style={[styles.swatch, { backgroundColor: swatchColor(color) }]}
+              style={withHitArea({ width: rpx(SWATCH), height: rpx(SWATCH) })}
             >
-              {checked ? (
-                <Ionicons
-                  name="checkmark"
-                  size={rpx(22)}
-                  color={isWhite(color) ? KwColors.textHint : KwColors.white}
-                />
-              ) : null}
+              <View style={[styles.swatch, { backgroundColor: swatchColor(color) }]}>
+                {checked ? (
+                  <Ionicons
+                    name="checkmark"
+                    size={rpx(22)}
+                    color={isWhite(color) ? KwColors.textHint : KwColors.white}
+                  />
+                ) : null}
+              </View>
             </Pressable>
           );
         })}
@@ -77,7 +84,12 @@ export function TemplateColors({
   );
 }
 
+const SWATCH = 40;
+
+// The swatches' hit areas reach past the row; the scrolling row makes room for them, which its
+// negative margin gives back, so they are not cut off and nothing moves.
 const useStyles = makeStyles(() => ({
+  scroll: { marginVertical: -hitOverhang(rpx(SWATCH)) },
   panel: { width: '100%', backgroundColor: KwColors.background, paddingVertical: rpx(12) },
   title: {
     marginHorizontal: rpx(15),
@@ -86,11 +98,11 @@ const useStyles = makeStyles(() => ({
     fontWeight: 'bold',
     color: KwColors.text,
   },
-  row: { paddingHorizontal: rpx(15), gap: rpx(15) },
+  row: { paddingHorizontal: rpx(15), paddingVertical: hitOverhang(rpx(SWATCH)), gap: rpx(15) },
   swatch: {
-    width: rpx(40),
-    height: rpx(40),
-    borderRadius: rpx(20),
+    width: rpx(SWATCH),
+    height: rpx(SWATCH),
+    borderRadius: rpx(SWATCH / 2),
     borderWidth: 0.5,
     borderColor: KwColors.border,
     alignItems: 'center',

@@ -1,6 +1,7 @@
-import { KwAppBar, KwColors, KwNetworkImage, makeStyles, rpx, surfaceWidth } from 'kwlib';
+import { KwAppBar, KwColors, KwIcon, KwNetworkImage, makeStyles, rpx, surfaceWidth, withAlpha } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { photoAspect } from '../../configs/entities/photo';
 import { PhotoTag } from '../../widgets/photo_tag';
@@ -26,12 +27,24 @@ const PreviewView = observer(function PreviewView() {
   const { service } = logic;
   const template = service.data;
   const width = surfaceWidth();
+  // Where the colours end within the scrolling content, and how much of it is in sight: on a short
+  // screen the photo pushes them under the bottom bar, and a hint says they are further down.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const [coloursEnd, setColoursEnd] = useState(0);
+  const coloursHidden = areaHeight > 0 && coloursEnd > offset + areaHeight;
   return (
     <View style={styles.page}>
       <KwAppBar title={service.title} />
       {template && service.order.id !== '' ? (
         <>
-          <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.content}
+            scrollEventThrottle={100}
+            onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+            onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
+          >
             <View style={styles.photo}>
               <Pressable
                 testID="preview-photo"
@@ -50,13 +63,23 @@ const PreviewView = observer(function PreviewView() {
             </View>
             <TemplateSizes data={template} />
             <View style={{ height: rpx(10) }} />
-            <TemplateColors
-              colors={service.colors}
-              value={service.color}
-              showTitle
-              onChange={logic.changeColor}
-            />
+            <View onLayout={({ nativeEvent: { layout } }) => setColoursEnd(layout.y + layout.height)}>
+              <TemplateColors
+                colors={service.colors}
+                value={service.color}
+                showTitle
+                onChange={logic.changeColor}
+              />
+            </View>
           </ScrollView>
+          {coloursHidden ? (
+            <View style={styles.hintBox} pointerEvents="none">
+              <View style={styles.hint}>
+                <Text style={styles.hintText}>向上滑动，选择底色</Text>
+                <KwIcon source="chevron-down" size={rpx(14)} color={KwColors.white} />
+              </View>
+            </View>
+          ) : null}
           <PreviewBottom />
         </>
       ) : (
@@ -71,4 +94,15 @@ const useStyles = makeStyles(() => ({
   body: { flex: 1 },
   content: { paddingBottom: rpx(15) },
   photo: { backgroundColor: KwColors.background },
+  hintBox: { alignItems: 'center', marginTop: -rpx(40), height: rpx(40), justifyContent: 'center' },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: rpx(4),
+    paddingHorizontal: rpx(12),
+    paddingVertical: rpx(5),
+    borderRadius: rpx(15),
+    backgroundColor: withAlpha(KwColors.black, 0.55),
+  },
+  hintText: { fontSize: rpx(12), color: KwColors.white },
 }));

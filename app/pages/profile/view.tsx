@@ -1,4 +1,4 @@
-import { KwAppBar, KwButton, KwColors, KwTag, makeStyles, rpx } from 'kwlib';
+import { KwAppBar, KwButton, KwColors, KwTag, makeStyles, rpx, withHitArea } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +18,11 @@ const ProfileView = observer(function ProfileView() {
       <KwAppBar
         title="个人设置"
         action={
-          <Pressable accessibilityRole="button" onPress={() => void logic.confirmLogout()}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void logic.confirmLogout()}
+            style={withHitArea({ height: rpx(21) })}
+          >
             <KwTag text="退出登录" color={KwColors.error} />
           </Pressable>
         }

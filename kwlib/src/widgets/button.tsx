@@ -3,13 +3,14 @@ import {
   Keyboard,
   Pressable,
   Text,
+  View,
   type DimensionValue,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { makeStyles, rpx } from '../utils/design';
+import { makeStyles, rpx, withHitArea } from '../utils/design';
 import { KwColors, withAlpha } from '../values/colors';
 import { KwSpaces } from '../values/spaces';
 import { KwStyles } from '../values/styles';
@@ -44,6 +45,7 @@ export function KwButton({
   style,
 }: KwButtonProps) {
   const styles = useStyles();
+  // The button's look sits on an inner view, so a hit area taller than a low button draws nothing.
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,15 +53,20 @@ export function KwButton({
         Keyboard.dismiss();
         onPress?.();
       }}
-      style={({ pressed }) => [
-        styles.button,
-        { width, height, borderRadius: radius, backgroundColor: color },
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={withHitArea({ height }, [{ width }, style])}
     >
-      {leading}
-      <Text style={[styles.label, labelStyle]}>{label}</Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.button,
+            { height, borderRadius: radius, backgroundColor: color },
+            pressed && styles.pressed,
+          ]}
+        >
+          {leading}
+          <Text style={[styles.label, labelStyle]}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { makeStyles, rpx } from '../utils/design';
+import { makeStyles, rpx, withHitArea } from '../utils/design';
 import { KwColors } from '../values/colors';
 import { KwSpaces } from '../values/spaces';
 
@@ -30,23 +30,26 @@ export function KwCell({
 }: KwCellProps) {
   const styles = useStyles();
   return (
+    // The row's look sits on an inner view, so a hit area taller than a low row draws nothing.
     <Pressable
       accessibilityRole={onPress ? 'button' : undefined}
       disabled={!onPress}
       onPress={onPress}
-      style={[styles.cell, { minHeight }, border && styles.border]}
+      style={withHitArea({ height: minHeight })}
     >
-      {leading ? (
-        <>
-          {leading}
-          {KwSpaces.xSeize15}
-        </>
-      ) : null}
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      <View style={[styles.cell, { minHeight }, border && styles.border]}>
+        {leading ? (
+          <>
+            {leading}
+            {KwSpaces.xSeize15}
+          </>
+        ) : null}
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        </View>
+        {trailing ?? <Ionicons name="chevron-forward" size={rpx(16)} color={KwColors.textHint} />}
       </View>
-      {trailing ?? <Ionicons name="chevron-forward" size={rpx(16)} color={KwColors.textHint} />}
     </Pressable>
   );
 }

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { makeStyles, rpx } from '../utils/design';
+import { hitOverhang, makeStyles, MIN_HIT_SIZE, rpx, withHitArea } from '../utils/design';
 import { KwColors } from '../values/colors';
 import { KwSpaces } from '../values/spaces';
 import { KwIcon, type KwIconSource } from './icon';
@@ -88,7 +88,7 @@ export function KwFormItem({
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onPress}
-          style={styles.value}
+          style={withHitArea({ height }, styles.value)}
         >
           {content}
         </Pressable>
@@ -178,8 +178,13 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
+  // As tall as a form row of the default height (less its border), and a little taller where that
+  // is under a thumb's size; a single-line field centres its text, so nothing moves.
   input: {
     flex: 1,
+    alignSelf: 'stretch',
+    marginVertical: -hitOverhang(rpx(44.5)),
+    minHeight: MIN_HIT_SIZE,
     padding: 0,
     borderWidth: 0,
     textAlign: 'right',

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { makeStyles, rpx } from '../utils/design';
+import { makeStyles, rpx, withHitArea } from '../utils/design';
 import { KwColors } from '../values/colors';
 import { KwSpaces } from '../values/spaces';
 import { KwIcon, type KwIconSource } from './icon';
@@ -10,6 +10,7 @@ import { useTabVisible } from './page/tab_visibility';
 /** Speed of the scrolling text, pixels per second, and the rest before each pass. */
 const SPEED = 40;
 const PAUSE_MS = 1200;
+const BAR_HEIGHT = 40;
 
 export interface KwNoticeBarProps {
   texts: string[];
@@ -74,7 +75,11 @@ export function KwNoticeBar({
 }: KwNoticeBarProps) {
   const styles = useStyles();
   const [width, setWidth] = useState(0);
-  return (
+  // A single text is tapped on the whole bar, whose hit area may reach past the strip; the pages of
+  // several texts are tapped one by one.
+  const whole = texts.length === 1 && onPress !== undefined;
+  const pagePress = whole ? undefined : onPress;
+  const bar = (
     <View style={[styles.bar, { borderRadius: radius }]}>
       <KwIcon source={icon} size={rpx(17)} color={KwColors.notice} />
       <View style={styles.area} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
@@ -83,9 +88,9 @@ export function KwNoticeBar({
             <Pressable
               key={index}
               testID={`KwNotice${index}`}
-              accessibilityRole={onPress ? 'button' : 'text'}
-              disabled={!onPress}
-              onPress={() => onPress?.(index)}
+              accessibilityRole={pagePress ? 'button' : 'text'}
+              disabled={!pagePress}
+              onPress={() => pagePress?.(index)}
               style={[styles.page, width > 0 && { width }]}
             >
               {scrolling ? (
@@ -101,18 +106,30 @@ export function KwNoticeBar({
       </View>
     </View>
   );
+  if (!whole) return bar;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texts[0]}
+      onPress={() => onPress(0)}
+      style={withHitArea({ height: rpx(BAR_HEIGHT) }, styles.whole)}
+    >
+      {bar}
+    </Pressable>
+  );
 }
 
 const useStyles = makeStyles(() => ({
   bar: {
     width: '100%',
-    height: rpx(40),
+    height: rpx(BAR_HEIGHT),
     flexDirection: 'row',
     alignItems: 'center',
     ...KwSpaces.xSpace10,
     backgroundColor: KwColors.noticeBackground,
     overflow: 'hidden',
   },
+  whole: { width: '100%' },
   area: { flex: 1, height: '100%', marginLeft: rpx(5) },
   pager: { flex: 1 },
   page: { height: '100%', justifyContent: 'center', overflow: 'hidden' },

@@ -1,4 +1,4 @@
-import { KwColors, KwFloat, KwIcon, kwlibIcons, makeStyles, rpx } from 'kwlib';
+import { hitOverhang, KwColors, KwFloat, KwIcon, kwlibIcons, makeStyles, rpx, withHitArea } from 'kwlib';
 import { Pressable, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -16,10 +16,10 @@ export function CustomerServiceFloat({ opacity }: { opacity: number }) {
         accessibilityRole="button"
         accessibilityLabel="客服"
         disabled={opacity === 0}
-        style={[styles.pill, { width, height }]}
+        style={withHitArea({ height }, [styles.pill, { width, height }])}
         onPress={() => void AppNav.toNamed('/customerService')}
       >
-        <Svg style={styles.gradient} width={width} height={height}>
+        <Svg style={[styles.gradient, { top: hitOverhang(height) }]} width={width} height={height}>
           <Defs>
             <LinearGradient id="customer-service-pill" x1="0" y1="0" x2="1" y2="0">
               <Stop offset="0" stopColor={KwColors.primaryDark} />
@@ -44,7 +44,7 @@ export function CustomerServiceFloat({ opacity }: { opacity: number }) {
 
 const useStyles = makeStyles(() => ({
   pill: { justifyContent: 'center' },
-  gradient: { position: 'absolute', left: 0, top: 0 },
+  gradient: { position: 'absolute', left: 0 },
   content: { flexDirection: 'row', alignItems: 'center', paddingLeft: rpx(12), gap: rpx(4) },
   label: { color: KwColors.white, fontSize: rpx(14) },
 }));

@@ -1,4 +1,4 @@
-import { KwColors, makeStyles, rpx } from 'kwlib';
+import { hitOverhang, KwColors, makeStyles, rpx, withHitArea } from 'kwlib';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -8,13 +8,10 @@ import { useHomeLogic } from '../context';
 function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const styles = useStyles();
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.selected]}
-    >
-      <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress} style={styles.hit}>
+      <View style={[styles.chip, selected && styles.selected]}>
+        <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -26,7 +23,12 @@ export const HomeTag = observer(function HomeTag() {
   const { data, tagIndex } = logic.state;
   return (
     <View style={styles.bar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.scroll}
+        contentContainerStyle={styles.chips}
+      >
         {data.labels.map((label, index) => (
           <Chip
             key={label.id}
@@ -40,27 +42,48 @@ export const HomeTag = observer(function HomeTag() {
         accessibilityRole="button"
         accessibilityLabel="搜索"
         onPress={() => void AppNav.toNamed('/search', { arguments: logic.state })}
-        style={[styles.chip, styles.search]}
+        style={withHitArea({ width: rpx(SEARCH_WIDTH) }, styles.hit)}
       >
-        <Text style={styles.label}>🔍</Text>
+        <View style={styles.chip}>
+          <Text style={styles.label}>🔍</Text>
+        </View>
       </Pressable>
     </View>
   );
 });
 
-const useStyles = makeStyles(() => ({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: rpx(5), paddingVertical: rpx(8) },
-  chips: { gap: rpx(8), paddingRight: rpx(8) },
-  chip: {
-    height: rpx(30),
-    paddingHorizontal: rpx(14),
-    borderRadius: rpx(15),
-    backgroundColor: KwColors.chip,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  selected: { backgroundColor: KwColors.primary },
-  label: { fontSize: rpx(13), color: KwColors.textTitle },
-  selectedLabel: { color: KwColors.white },
-  search: { marginLeft: 'auto' },
-}));
+// A chip is 30 units high; its hit area reaches 44 pixels in transparent padding, which the bar's
+// own padding gives back (and a negative margin where the padding is too small), so the bar keeps
+// its height. Inside the scrolling row the padding is not cut off, as an overhang would be.
+const CHIP_HEIGHT = 30;
+const BAR_PADDING = 8;
+/** The search chip's width: its padding and the glyph. */
+const SEARCH_WIDTH = 44;
+
+const useStyles = makeStyles(() => {
+  const grow = hitOverhang(rpx(CHIP_HEIGHT));
+  const room = rpx(BAR_PADDING) - grow;
+  return {
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: rpx(5),
+      paddingVertical: Math.max(0, room),
+      marginVertical: Math.min(0, room),
+    },
+    hit: { paddingVertical: grow },
+    chips: { gap: rpx(8), paddingRight: rpx(8) },
+    chip: {
+      height: rpx(CHIP_HEIGHT),
+      paddingHorizontal: rpx(14),
+      borderRadius: rpx(15),
+      backgroundColor: KwColors.chip,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    selected: { backgroundColor: KwColors.primary },
+    label: { fontSize: rpx(13), color: KwColors.textTitle },
+    selectedLabel: { color: KwColors.white },
+    scroll: { flex: 1 },
+  };
+});

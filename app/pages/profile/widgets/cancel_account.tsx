@@ -1,4 +1,4 @@
-import { KwColors, makeStyles, rpx } from 'kwlib';
+import { KwColors, makeStyles, rpx, withHitArea } from 'kwlib';
 import { Pressable, Text } from 'react-native';
 
 import { useProfileLogic } from '../context';
@@ -8,7 +8,11 @@ export function ProfileCancelAccount() {
   const styles = useStyles();
   const logic = useProfileLogic();
   return (
-    <Pressable accessibilityRole="button" style={styles.link} onPress={() => void logic.cancelAccount()}>
+    <Pressable
+      accessibilityRole="button"
+      style={withHitArea({ height: rpx(29) }, styles.link)}
+      onPress={() => void logic.cancelAccount()}
+    >
       <Text style={styles.text}>注销账号</Text>
     </Pressable>
   );

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KwNav } from '../../navigation/nav';
-import { makeStyles, rpx } from '../../utils/design';
+import { makeStyles, rpx, withHitArea } from '../../utils/design';
 import { KwColors } from '../../values/colors';
 import { KwIcon, type KwIconSource } from '../icon';
 
@@ -51,7 +51,7 @@ export function KwAppBar({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="返回"
-            style={styles.back}
+            style={withHitArea({ width: rpx(46), height: rpx(44) }, styles.back)}
             onPress={onBack}
           >
             <KwIcon source={backIcon} size={rpx(26)} color={backIconColor} />

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { makeStyles, rpx } from '../../utils/design';
+import { makeStyles, rpx, withHitArea } from '../../utils/design';
 import { KwColors } from '../../values/colors';
 import { KwIcon, type KwIconSource } from '../icon';
 
@@ -39,7 +39,7 @@ export function KwBottomTabBar({
             key={item.label}
             accessibilityRole="tab"
             aria-selected={active}
-            style={styles.item}
+            style={withHitArea({ height: rpx(50) }, styles.item)}
             onPress={() => onTap(index)}
           >
             <View style={styles.iconBox}>

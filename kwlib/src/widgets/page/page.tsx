@@ -4,7 +4,7 @@ import { Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetAspectRatio, type KwAssetSource } from '../../assets';
-import { makeStyles, rpx } from '../../utils/design';
+import { makeStyles, rpx, withHitArea } from '../../utils/design';
 import { KwColors, withAlpha } from '../../values/colors';
 import { KwIcon, type KwIconSource } from '../icon';
 import { KwPullToRefresh } from '../pull_refresh';
@@ -104,7 +104,12 @@ export function KwPage({
             statusBarStyle={bar.dark ? 'dark' : 'light'}
             action={
               actionIcon ? (
-                <Pressable accessibilityRole="button" accessibilityLabel={actionLabel} onPress={onAction}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={actionLabel}
+                  onPress={onAction}
+                  style={withHitArea({ width: rpx(22), height: rpx(22) })}
+                >
                   <KwIcon source={actionIcon} size={rpx(22)} color={bar.foreground} />
                 </Pressable>
               ) : undefined
