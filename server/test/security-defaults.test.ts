@@ -12,6 +12,20 @@ import { appleToken, multipart, PRODUCTION, Service, serviceProcess } from './su
 const dataDir = mkdtempSync(path.join(tmpdir(), 'photo-defaults-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
+/** A browser's preflight from a page at `origin` for the API path `url`: is the call let through? */
+async function corsAllows(s: Service, origin: string, url: string): Promise<boolean> {
+  const reply = await s.app.inject({
+    method: 'OPTIONS',
+    url,
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'kww-token',
+    },
+  });
+  return reply.headers['access-control-allow-origin'] === origin;
+}
+
 describe('settings', () => {
   it('listen on loopback in development mode when nothing is set', () => {
     const config = loadConfig({ SERVICE_DATA_DIR: dataDir });
@@ -69,11 +83,21 @@ describe('a service outside development mode', () => {
   let token: string;
   let id: string;
   before(async () => {
-    s = await Service.start(PRODUCTION);
+    s = await Service.start({ ...PRODUCTION, CORS_ORIGINS: 'https://app.example.com' });
     token = await s.login();
     id = (await s.generate(token)).id;
   });
   after(() => s.close());
+
+  for (const [origin, allowed] of [
+    ['https://app.example.com', true],
+    ['http://127.0.0.1:8081', true],
+    ['https://evil.example', false],
+  ] as const) {
+    it(`${allowed ? 'lets' : 'keeps'} a page from ${origin} ${allowed ? 'call' : 'from calling'} the API`, async () => {
+      assert.equal(await corsAllows(s, origin, '/api/user/info'), allowed);
+    });
+  }
 
   const attacks: [string, string, () => Record<string, string>, string][] = [
     ['pays for free', '/dev/pay/confirm', () => ({ result: 'success', id }), '接口不存在'],
@@ -149,16 +173,7 @@ describe('a development service', () => {
     ['null', false],
   ] as const) {
     it(`${allowed ? 'lets' : 'keeps'} a page from ${origin} ${allowed ? 'call' : 'from calling'} the API`, async () => {
-      const reply = await s.app.inject({
-        method: 'OPTIONS',
-        url: '/api/dev/order/ship',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'kww-token',
-        },
-      });
-      assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined);
+      assert.equal(await corsAllows(s, origin, '/api/dev/order/ship'), allowed);
     });
   }
 });

@@ -49,18 +49,23 @@ describe('a slow client', () => {
 
 describe('a client holding connections open', () => {
   it('gets no more than its share, and the service keeps answering', async () => {
+    const closed: Promise<unknown>[] = [];
     const sockets = await Promise.all(
       Array.from({ length: 20 }, async () => {
         const socket = net.connect(port, '127.0.0.1');
-        await once(socket, 'connect');
         socket.on('error', () => {});
+        closed.push(once(socket, 'close'));
+        await once(socket, 'connect');
         return socket;
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    assert.equal(sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length, 8);
+    // The surplus is closed by the service as it connects; how soon the client hears of it varies.
+    const open = () => sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+    for (let waited = 0; open() > 8 && waited < 10_000; waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(open(), 8);
     sockets.forEach((socket) => socket.destroy());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.all(closed);
     const reply = await fetch(`http://127.0.0.1:${port}/api/common/config`, { method: 'POST' });
     assert.equal((await reply.json()).code, 1);
   });
