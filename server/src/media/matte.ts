@@ -21,12 +21,7 @@ export async function segmentAround(image: RgbImage, crop: Rect): Promise<Segmen
     width: side,
     height: side,
   };
-  const pixels = await cropTo(
-    { ...image, channels: 3 },
-    square,
-    { width: SEGMENT_SIDE, height: SEGMENT_SIDE },
-    128,
-  );
+  const pixels = await cropTo(image, square, { width: SEGMENT_SIDE, height: SEGMENT_SIDE }, 128);
   return {
     square,
     probability: await segmentPortrait({ width: SEGMENT_SIDE, height: SEGMENT_SIDE, data: pixels }),

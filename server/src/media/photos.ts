@@ -55,8 +55,8 @@ const LEVEL = 0.5;
 interface Inspected {
   /** The photo, turned so that the eyes are level. */
   image: RgbImage;
-  /** Where `image` holds the photo (255), where it is canvas (0). */
-  mask: Uint8Array;
+  /** Whether a point of `image` lies on the photo (not on the canvas round a turned one). */
+  inside: (p: { x: number; y: number }) => boolean;
   face: FaceGeometry;
   /** Row of the top of the head. */
   crown: number;
@@ -157,7 +157,7 @@ export class PhotoWorks {
     if (size && tooSmall(fit.crop, scale, size)) throw new MediaError(REFUSALS.small);
     return {
       image: level.image,
-      mask: level.mask,
+      inside: level.inside,
       face,
       crown,
       crop: fit.crop,
@@ -196,7 +196,7 @@ export class PhotoWorks {
 
   async generate(req: GenerateRequest, hint?: FaceHint): Promise<Generation> {
     const colour = background(req.color);
-    const { image, mask, face, crown, crop, segmentation } = await this.inspect(
+    const { image, inside, face, crown, crop, segmentation } = await this.inspect(
       req.originKey,
       req.size,
       hint,
@@ -209,16 +209,19 @@ export class PhotoWorks {
       chinY: toY(face.chin.y),
       width: (face.width / crop.width) * size.width,
     };
-    const [rgb, onPhoto] = await Promise.all([
-      cropTo({ ...image, channels: 3 }, crop, size, 128),
-      cropTo({ width: image.width, height: image.height, data: mask, channels: 1 }, crop, size),
-    ]);
+    const rgb = await cropTo(image, crop, size, 128);
     const coarse = matteFor(segmentation, crop, size, {
       x: placed.centreX,
       y: toY((face.eyes.y + face.chin.y) / 2),
     });
     // Beyond the photo (above the head) there is only the new colour.
-    for (let i = 0; i < coarse.length; i++) coarse[i]! *= onPhoto[i]! / 255;
+    for (let y = 0; y < size.height; y++) {
+      const py = crop.top + ((y + 0.5) / size.height) * crop.height;
+      for (let x = 0; x < size.width; x++) {
+        if (!inside({ x: crop.left + ((x + 0.5) / size.width) * crop.width, y: py }))
+          coarse[y * size.width + x] = 0;
+      }
+    }
     keepToHead(coarse, size, {
       centreX: placed.centreX,
       width: placed.width,
@@ -308,7 +311,6 @@ async function levelled(image: RgbImage, face: FaceGeometry) {
   if (Math.abs(face.tilt) < LEVEL) {
     return {
       image,
-      mask: new Uint8Array(image.width * image.height).fill(255),
       face,
       inside: (p: { x: number; y: number }) =>
         p.x >= 0 && p.y >= 0 && p.x <= image.width && p.y <= image.height,

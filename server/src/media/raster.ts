@@ -54,7 +54,7 @@ export async function decodeUpright(input: Buffer, minSide: number, long: number
  * picture, it is `fill` (never repeated edge pixels: that would be picture nobody took).
  */
 export async function cropTo(
-  image: { width: number; height: number; data: Uint8Array; channels: 1 | 3 },
+  image: RgbImage,
   rect: Rect,
   out: { width: number; height: number },
   fill = 0,
@@ -70,7 +70,7 @@ export async function cropTo(
   const oy0 = Math.min(out.height - 1, place(y0, rect.top, rect.height, out.height));
   const ox1 = Math.max(ox0 + 1, place(x1, rect.left, rect.width, out.width));
   const oy1 = Math.max(oy0 + 1, place(y1, rect.top, rect.height, out.height));
-  const cut = sharp(image.data, { raw: { width, height, channels: image.channels } })
+  const cut = sharp(image.data, { raw: { width, height, channels: 3 } })
     .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
     .resize(ox1 - ox0, oy1 - oy0, { fit: 'fill' })
     .extend({
@@ -80,10 +80,7 @@ export async function cropTo(
       bottom: out.height - oy1,
       background: { r: fill, g: fill, b: fill },
     });
-  // The background makes a grey picture RGB again.
-  const { data } = await (image.channels === 1 ? cut.extractChannel(0) : cut)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const { data } = await cut.raw().toBuffer({ resolveWithObject: true });
   return new Uint8Array(data.buffer, data.byteOffset, data.length);
 }
 
@@ -139,22 +136,14 @@ export async function scaleDown(image: RgbImage, maxSide: number): Promise<RgbIm
 }
 
 /**
- * The picture turned by `degrees` (clockwise) about its centre onto a larger canvas, with a
- * mask of where it holds the photo (255) and the mapping of points into it.
+ * The picture turned by `degrees` (clockwise) about its centre onto a larger grey canvas, with
+ * the mapping of points into it and a test of where it holds the photo.
  */
 export async function rotated(image: RgbImage, degrees: number) {
-  const turn = (data: Uint8Array, channels: 1 | 3, fill: number) => {
-    const turned = sharp(data, { raw: { width: image.width, height: image.height, channels } }).rotate(
-      degrees,
-      { background: { r: fill, g: fill, b: fill } },
-    );
-    // The background makes a grey picture RGB again.
-    return (channels === 1 ? turned.extractChannel(0) : turned).raw().toBuffer({ resolveWithObject: true });
-  };
-  const [picture, mask] = await Promise.all([
-    turn(image.data, 3, 128),
-    turn(new Uint8Array(image.width * image.height).fill(255), 1, 0),
-  ]);
+  const picture = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 3 } })
+    .rotate(degrees, { background: { r: 128, g: 128, b: 128 } })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const { width, height } = picture.info;
   const a = (degrees * Math.PI) / 180;
   const [cos, sin] = [Math.cos(a), Math.sin(a)];
@@ -177,7 +166,6 @@ export async function rotated(image: RgbImage, degrees: number) {
       height,
       data: new Uint8Array(picture.data.buffer, picture.data.byteOffset, picture.data.length),
     },
-    mask: new Uint8Array(mask.data.buffer, mask.data.byteOffset, mask.data.length),
     move,
     inside,
   };
