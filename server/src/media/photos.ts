@@ -101,6 +101,8 @@ function background(hex: string): Rgb {
 export class PhotoWorks {
   /** The photo decoded last, kept for the generation that usually follows its check. */
   private decoded: { fingerprint: string; side: number; image: RgbImage } | undefined;
+  /** The photo framed last, and for which size: the generation after its check starts from it. */
+  private framed: { key: string; scale: number; inspected: Inspected } | undefined;
 
   constructor(
     private readonly store: ObjectStore,
@@ -130,6 +132,12 @@ export class PhotoWorks {
     }
     const frame = size ?? CHECK_SIZE;
     const print = fingerprint(input);
+    const framing = `${print} ${frame.width}x${frame.height}@${frame.dpi}`;
+    if (this.framed?.key === framing) {
+      const { scale, inspected } = this.framed;
+      if (size && tooSmall(inspected.crop, scale, size)) throw new MediaError(REFUSALS.small);
+      return inspected;
+    }
     const side = WORK_SIDE * frame.height;
     let image = this.decoded?.fingerprint === print && this.decoded.side === side ? this.decoded.image : null;
     try {
@@ -155,7 +163,7 @@ export class PhotoWorks {
     const fit = fitCrop(face, crown, frame, level.inside);
     if ('short' in fit) throw new MediaError(fit.short === 'side' ? REFUSALS.side : REFUSALS.shoulders);
     if (size && tooSmall(fit.crop, scale, size)) throw new MediaError(REFUSALS.small);
-    return {
+    const inspected: Inspected = {
       image: level.image,
       inside: level.inside,
       face,
@@ -164,6 +172,8 @@ export class PhotoWorks {
       segmentation,
       hint: { fingerprint: print, faces },
     };
+    this.framed = { key: framing, scale, inspected };
+    return inspected;
   }
 
   /** Faces in the photo's pixels, looked for in a smaller copy. */
