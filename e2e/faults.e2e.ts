@@ -125,7 +125,8 @@ describe('the app while the photo service dies', () => {
     await pay();
     await service.kill();
     await simulator.getByRole('button', { name: '确认支付' }).click();
-    await page.getByText('支付失败').waitFor();
+    // With the service gone nobody can say whether the order was paid.
+    await page.getByText('抱歉,支付结果未知\n，请前往订单列表确认').waitFor();
     await screenshot(page, 'faults-payment-cut-short');
     expect(await page.getByText('恭喜您，支付成功').count()).toBe(0);
     await service.restart();

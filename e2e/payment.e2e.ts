@@ -114,7 +114,8 @@ describe('the cashier', () => {
       ],
       [
         'alipay',
-        '网络连接出错',
+        // Offline, the service cannot say whether the order was paid.
+        UNKNOWN,
         'cashier-alipay-offline',
         {
           pay: true,

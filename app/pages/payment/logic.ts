@@ -35,6 +35,10 @@ const RECORD_CHECK_INTERVAL_MS = 1000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The channels' answers for a payment the user cancelled. */
+const WECHAT_CANCELLED = -2;
+const ALIPAY_CANCELLED = '6001';
+
 /** Told when a payment settles after its cashier has closed, so the user still learns of it. */
 export const PAID_AFTER_LEAVING = '支付成功，请前往订单列表查看';
 
@@ -65,7 +69,8 @@ export class PaymentLogic implements KwScreenLogic {
     // Kept after the screen closes, until the next cashier replaces it: a payment that completes
     // after the user left must still be told.
     new KwWechat().onPay(
-      () => this.onFail('支付失败'),
+      (reply) =>
+        reply.errCode === WECHAT_CANCELLED ? this.onFail('支付失败') : void this.onChannelFailed('支付失败'),
       () => void this.onChannelPaid(),
     );
     this.storeReady ??= this.applePayInit();
@@ -138,7 +143,8 @@ export class PaymentLogic implements KwScreenLogic {
     }
     const result = await KwAlipay.pay(String(reply.data));
     if (KwAlipay.isPaid(result)) await this.onChannelPaid();
-    else this.onFail(KwAlipay.failureText(result));
+    else if (result.resultStatus === ALIPAY_CANCELLED) this.onFail(KwAlipay.failureText(result));
+    else await this.onChannelFailed(KwAlipay.failureText(result));
   }
 
   async payApple(): Promise<void> {
@@ -192,6 +198,27 @@ export class PaymentLogic implements KwScreenLogic {
     }
     await pause(SUCCESS_DELAY_MS);
     await this.onSuccess();
+  }
+
+  /**
+   * A channel said the payment did not go through, or could not say. The backend's record has the
+   * last word, as for a success: an order it holds as paid was paid; one it could not be asked about
+   * (the phone offline, say) has an unknown outcome; only one it holds unpaid failed, in the
+   * channel's words. A cancellation is certain and needs no asking.
+   */
+  private async onChannelFailed(text: string): Promise<void> {
+    if (this.closed) return;
+    this.endAttempt();
+    KwToast.blockingLoading('正在确认支付结果');
+    const reply = await OrderApi.getOrder(String(this.orderResult.orderId));
+    if (isOk(reply) && reply.data.isPaid) {
+      if (!this.markPaid()) return;
+      await pause(SUCCESS_DELAY_MS);
+      await this.onSuccess();
+      return;
+    }
+    if (this.closed) return;
+    KwToast.error(isOk(reply) ? text : PAYMENT_RESULT_UNKNOWN);
   }
 
   private async recordedPaid(): Promise<boolean> {

@@ -90,6 +90,7 @@ describe('Alipay results', () => {
     ['6004', '抱歉,支付结果未知\n，请前往订单列表确认'],
     ['7777', '未知错误'],
   ])('status %s: "%s", the dialog closes and the cashier stays open', async (status, text) => {
+    orderReads.mockResolvedValue(recorded(false));
     const { closed } = await openCashier();
     alipay().answer = { resultStatus: status, memo: '', result: '' };
     const onClosed = jest.fn();
@@ -162,6 +163,7 @@ describe('WeChat Pay results', () => {
   });
 
   it('a reply after the user cancelled the dialog does not close the cashier', async () => {
+    orderReads.mockResolvedValue(recorded(false));
     await openCashier();
     await press('微信支付');
     await press('取消');
@@ -183,6 +185,43 @@ describe('WeChat Pay results', () => {
     expect(screen.getByText(PAID_AFTER_LEAVING)).toBeOnTheScreen();
     expect(screen.queryByText('恭喜您，支付成功')).toBeNull();
     expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('a payment the channel says failed', () => {
+  const failures = {
+    'WeChat Pay': async () => {
+      await press('微信支付');
+      act(() => wechat().reply({ kind: 'pay', errCode: -1, errStr: 'Network Error' }));
+    },
+    Alipay: async () => {
+      alipay().answer = { resultStatus: '6002', memo: '网络连接出错', result: '' };
+      await press('支付宝支付');
+    },
+  };
+  const offline = { code: -1, message: '网络繁忙', data: null, reason: '网络连接失败，请检查网络设置' };
+
+  it.each(Object.entries(failures))(
+    '%s: has an unknown outcome while the backend cannot say',
+    async (_, fail) => {
+      orderReads.mockResolvedValue(offline);
+      await openCashier();
+      await fail();
+      await settle();
+      expect(screen.getByText(PAYMENT_RESULT_UNKNOWN)).toBeOnTheScreen();
+      expect(screen.queryByText('支付失败')).toBeNull();
+      expect(routeNames().at(-1)).toBe('/payment');
+    },
+  );
+
+  it.each(Object.entries(failures))('%s: succeeds when the backend holds the order paid', async (_, fail) => {
+    const { closed } = await openCashier();
+    await fail();
+    await settle();
+    expect(screen.getByText('恭喜您，支付成功')).toBeOnTheScreen();
+    await press('🎉 去看看');
+    await settle();
+    await expect(closed).resolves.toBe(true);
   });
 });
 
