@@ -153,6 +153,8 @@ const NECK_WIDTH = 1.25;
 /** How far the outfit may be stretched or squeezed in height against its width. */
 const STRETCH = [0.6, 1.6] as const;
 
+/** How steeply carried cloth falls away from the collar, as shoulders do (rows per column). */
+const SHOULDER_SLOPE = 0.35;
 /** Cloth carried past the outfit's edge is a little darker, as the side of a shoulder is. */
 const EDGE_SHADE = 0.9;
 
@@ -242,6 +244,8 @@ export async function dress(
   }
   const centre = Math.min(width - 1, Math.max(0, Math.round(body.centre)));
   const carried = new Uint8Array(width * height);
+  // Half the collar's width: the collar's corners are at x 225 and 375 of the drawing.
+  const collarHalf = (W / 2 - 225) * across;
   for (let y = Math.max(0, Math.ceil(body.collar)); y < height; y++) {
     for (const step of [-1, 1]) {
       let last = -1;
@@ -252,7 +256,9 @@ export async function dress(
         if (person === 0) continue;
         // Old clothes go: the photo's colour under the person, the cloth carried out over it.
         for (let c = 0; c < 3; c++) rgb[3 * i + c] = colour[c]!;
-        if (last >= 0 && cloth[4 * i + 3]! < person) {
+        // Carried cloth keeps to a shoulder's slope beyond the collar; above it is only colour.
+        const below = y - body.collar - SHOULDER_SLOPE * Math.max(0, Math.abs(x - body.centre) - collarHalf);
+        if (last >= 0 && below >= 0 && cloth[4 * i + 3]! < person) {
           for (let c = 0; c < 3; c++) cloth[4 * i + c] = Math.round(cloth[4 * last + c]! * EDGE_SHADE);
           cloth[4 * i + 3] = person;
           carried[i] = 1;
