@@ -36,12 +36,18 @@ async function startService(): Promise<void> {
   const started = child;
   started.stdout!.on('data', (chunk) => (output += chunk));
   started.stderr!.on('data', (chunk) => (output += chunk));
+  // A start takes a second or two; on a machine busy with other test runs it has taken over 30.
   origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`no address line after 2 minutes:\n${output}`)), 120_000);
+    started.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped while starting (${code ?? signal}):\n${output}`));
+    });
     started.stdout!.on('data', () => {
       const found = output.match(/Photo service: (http:\/\/127\.0\.0\.1:\d+)/);
       if (found) {
         clearTimeout(timer);
+        started.removeAllListeners('exit');
         resolve(found[1]!);
       }
     });
@@ -117,7 +123,7 @@ before(async () => {
   await post('/common/code', { phone: PHONE });
   // The console line may come a while after the reply on a loaded machine.
   let code: string | undefined;
-  for (let waited = 0; !code && waited < 10_000; waited += 50) {
+  for (let waited = 0; !code && waited < 60_000; waited += 50) {
     code = output.match(/SMS code for 13800138000: (\d{6})/)?.[1];
     if (!code) await new Promise((resolve) => setTimeout(resolve, 50));
   }
