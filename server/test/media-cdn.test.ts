@@ -183,10 +183,21 @@ describe('thumbnails', () => {
     const etag = first.response.headers.get('etag')!;
     assert.ok(etag);
     assert.equal(first.response.headers.get('cache-control'), second.response.headers.get('cache-control'));
-    const revalidated = await fetch(`${h.url}/cdn/photo/portrait.jpg?${query}`, {
-      headers: { 'if-none-match': etag },
-    });
-    assert.equal(revalidated.status, 304);
+    assert.equal(second.response.headers.get('etag'), etag, 'the same validator on a hit');
+    const modified = first.response.headers.get('last-modified')!;
+    assert.ok(Date.parse(modified) <= Date.now());
+    const revalidate = (headers: Record<string, string>) =>
+      fetch(`${h.url}/cdn/photo/portrait.jpg?${query}`, { headers }).then((reply) => reply.status);
+    assert.deepEqual(
+      [
+        await revalidate({ 'if-none-match': etag }),
+        await revalidate({ 'if-none-match': `"other", ${etag}` }),
+        await revalidate({ 'if-modified-since': modified }),
+        await revalidate({ 'if-none-match': '"other"', 'if-modified-since': modified }),
+        await revalidate({ 'if-modified-since': new Date(Date.parse(modified) - 1000).toUTCString() }),
+      ],
+      [304, 304, 304, 200, 200],
+    );
   });
 });
 
@@ -262,15 +273,27 @@ describe('processed-image cache', () => {
     return files.flat();
   };
 
-  it('answers 404 for an object gone from storage, even with its results cached', async () => {
+  const storedAndServed = async (key: string) => {
     await h.store.put(
-      'photo/gone.jpg',
+      key,
       await sharp({ create: { width: 50, height: 50, channels: 3, background: '#000' } })
         .jpeg()
         .toBuffer(),
     );
-    assert.equal((await get('photo/gone.jpg', 'imageView2/2/w/20')).response.status, 200);
+    assert.equal((await get(key, 'imageView2/2/w/20')).response.status, 200);
+  };
+
+  it('answers 404 at once for an object the service deleted, even with its results cached', async () => {
+    await storedAndServed('photo/deleted.jpg');
+    await h.media.deleteObject('photo/deleted.jpg');
+    assert.equal((await get('photo/deleted.jpg', 'imageView2/2/w/20')).response.status, 404);
+  });
+
+  it('answers 404 within a moment for an object gone from storage behind its back', async () => {
+    await storedAndServed('photo/gone.jpg');
     await rm(path.join(h.config.dataDir, 'objects', sha256('photo/gone.jpg')));
+    // Hits take the object's version as current for two seconds after reading it.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
     assert.equal((await get('photo/gone.jpg', 'imageView2/2/w/20')).response.status, 404);
   });
 

@@ -45,25 +45,50 @@ function validSignature(secret: string, key: string, deadline: string, given: st
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, body: Buffer, caching: string) {
-  const etag = `"${qetag(body)}"`;
-  const format = sniffFormat(body);
+/** A picture as served: its bytes and the validators a client revalidates it with. */
+interface Served {
+  body: Buffer;
+  etag: string;
+  /** When it was made (milliseconds since the epoch). */
+  modified: number;
+}
+
+const served = (body: Buffer, modified = Date.now()): Served => ({
+  body,
+  etag: `"${qetag(body)}"`,
+  modified: Math.floor(modified / 1000) * 1000,
+});
+
+function notModified(request: FastifyRequest, { etag, modified }: Served): boolean {
+  const { 'if-none-match': match, 'if-modified-since': since } = request.headers;
+  if (match !== undefined) return match.split(',').some((tag) => tag.trim() === etag);
+  return since !== undefined && Date.parse(since) >= modified;
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, picture: Served, caching: string) {
+  const format = sniffFormat(picture.body);
   reply
     .header('content-type', format ? `image/${format}` : 'application/octet-stream')
     .header('x-content-type-options', 'nosniff')
-    .header('etag', etag)
+    .header('etag', picture.etag)
+    .header('last-modified', new Date(picture.modified).toUTCString())
     .header('cache-control', caching);
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  return reply.send(body);
+  if (notModified(request, picture)) return reply.code(304).send();
+  return reply.send(picture.body);
 }
+
+/** How long a stored object's version, once read, is taken as current for its cached results. */
+const VERSION_FRESH_MS = 2000;
 
 /**
  * The CDN's processed images on disk, one folder per stored object, kept under a size cap by
  * dropping the least recently used.
  */
 export class CdnCache {
-  /** Files by path, least recently used first, with their sizes. */
-  private readonly entries = new Map<string, number>();
+  /** Files by path, least recently used first, with their sizes and, once known, validators. */
+  private readonly entries = new Map<string, { size: number; served?: Omit<Served, 'body'> }>();
+  /** The stored objects' versions last read, by key, with when. */
+  private readonly versions = new Map<string, { version: string | null; at: number }>();
   private total = 0;
   private loaded: Promise<void> | undefined;
 
@@ -98,41 +123,64 @@ export class CdnCache {
     return this.loaded;
   }
 
-  private remember(file: string, size: number): void {
-    this.total += size - (this.entries.get(file) ?? 0);
+  private remember(file: string, size: number, picture?: Served): void {
+    const known = this.entries.get(file);
+    this.total += size - (known?.size ?? 0);
     this.entries.delete(file);
-    this.entries.set(file, size);
+    const kept = picture ? { etag: picture.etag, modified: picture.modified } : known?.served;
+    this.entries.set(file, { size, served: kept });
   }
 
-  async get(key: string, variant: string): Promise<Buffer | null> {
+  /**
+   * The version of stored object `key` that `read` gives, read again only once the last reading is
+   * a moment old: a run of hits on one picture does not touch the original each time.
+   */
+  async version(key: string, read: () => Promise<string | null>): Promise<string | null> {
+    const known = this.versions.get(key);
+    if (known && Date.now() - known.at < VERSION_FRESH_MS) return known.version;
+    const version = await read();
+    // Readings of many objects are let go at once rather than one by one.
+    if (this.versions.size >= 10_000) this.versions.clear();
+    this.versions.set(key, { version, at: Date.now() });
+    return version;
+  }
+
+  async get(key: string, variant: string): Promise<Served | null> {
     await this.load();
     const file = this.file(key, variant);
     const body = await readIfExists(file);
-    if (body) this.remember(file, body.length);
-    return body;
+    if (!body) return null;
+    // Results an earlier run left are hashed once, on their first hit.
+    const known = this.entries.get(file)?.served;
+    const picture = known ? { body, ...known } : served(body);
+    this.remember(file, body.length, picture);
+    return picture;
   }
 
-  async put(key: string, variant: string, body: Buffer): Promise<void> {
+  async put(key: string, variant: string, body: Buffer): Promise<Served> {
     await this.load();
     const file = this.file(key, variant);
     await writeAtomic(file, body);
-    this.remember(file, body.length);
-    if (this.total <= this.maxBytes) return;
+    const picture = served(body);
+    this.remember(file, body.length, picture);
+    if (this.total <= this.maxBytes) return picture;
     // Down to nine tenths of the cap, so that not every new entry evicts one.
-    for (const [old, size] of this.entries) {
+    for (const [old, { size }] of this.entries) {
       if (this.total <= this.maxBytes * 0.9) break;
       if (old === file) continue;
       this.entries.delete(old);
       this.total -= size;
       await rm(old, { force: true });
     }
+    return picture;
   }
 
   /** Drops every processed image of a stored object. */
   async purge(key: string): Promise<void> {
     await this.load();
+    this.versions.delete(key);
     const folder = this.folder(key) + path.sep;
-    for (const [file, size] of this.entries) {
+    for (const [file, { size }] of this.entries) {
       if (!file.startsWith(folder)) continue;
       this.entries.delete(file);
       this.total -= size;
@@ -218,9 +266,15 @@ export async function registerCdn(app: FastifyInstance, options: CdnOptions): Pr
     const caching = rights === 'public' ? PUBLIC_CACHING : PRIVATE_CACHING;
     if (query === '') {
       const source = await store.get(key);
-      return source ? send(request, reply, source, caching) : missing();
+      return source ? send(request, reply, served(source), caching) : missing();
     }
 
+    const version = await cache.version(key, () => objectVersion(objectsDir, key));
+    // The version keeps a replaced object from being served from an old result; a suffix with a
+    // result cached was read before.
+    const variant = `${query}#${version}`;
+    const cached = version ? await cache.get(key, variant) : null;
+    if (cached) return send(request, reply, cached, caching);
     try {
       parseSuffix(query);
     } catch (error) {
@@ -228,12 +282,7 @@ export async function registerCdn(app: FastifyInstance, options: CdnOptions): Pr
         return reply.code(400).send({ error: `bad image operation: ${error.message}` });
       throw error;
     }
-    const version = await objectVersion(objectsDir, key);
     if (!version) return missing();
-    // The version keeps a replaced object from being served from an old result.
-    const variant = `${query}#${version}`;
-    const cached = await cache.get(key, variant);
-    if (cached) return send(request, reply, cached, caching);
     let outcome: CdnOutcome;
     try {
       outcome = await render(key, query);
@@ -245,8 +294,11 @@ export async function registerCdn(app: FastifyInstance, options: CdnOptions): Pr
     if ('refused' in outcome) return reply.code(400).send({ error: outcome.refused });
     const body = Buffer.from(outcome.body.buffer, outcome.body.byteOffset, outcome.body.byteLength);
     // A result that cannot be kept (a full disk) is still served.
-    await cache.put(key, variant, body).catch((error) => request.log.warn({ err: error }, 'not cached'));
-    return send(request, reply, body, caching);
+    const picture = await cache.put(key, variant, body).catch((error) => {
+      request.log.warn({ err: error }, 'not cached');
+      return served(body);
+    });
+    return send(request, reply, picture, caching);
   };
 
   // Own scope, so that failures are answered plainly, as a storage service does.
