@@ -87,6 +87,10 @@ const VERSION_FRESH_MS = 2000;
 export class CdnCache {
   /** Files by path, least recently used first, with their sizes and, once known, validators. */
   private readonly entries = new Map<string, { size: number; served?: Omit<Served, 'body'> }>();
+  /** The most recently used results' bytes, kept in memory up to `hotBytes`. */
+  private readonly hot = new Map<string, Buffer>();
+  private hotTotal = 0;
+  private readonly hotBytes: number;
   /** The stored objects' versions last read, by key, with when. */
   private readonly versions = new Map<string, { version: string | null; at: number }>();
   private total = 0;
@@ -95,7 +99,23 @@ export class CdnCache {
   constructor(
     private readonly dir: string,
     private readonly maxBytes: number,
-  ) {}
+  ) {
+    this.hotBytes = Math.min(maxBytes / 8, 32 * 1024 * 1024);
+  }
+
+  private keepHot(file: string, body: Buffer | undefined): void {
+    const old = this.hot.get(file);
+    if (old) this.hotTotal -= old.length;
+    this.hot.delete(file);
+    if (!body || body.length > this.hotBytes) return;
+    this.hot.set(file, body);
+    this.hotTotal += body.length;
+    for (const [coldest, bytes] of this.hot) {
+      if (this.hotTotal <= this.hotBytes) break;
+      this.hot.delete(coldest);
+      this.hotTotal -= bytes.length;
+    }
+  }
 
   private folder(key: string): string {
     return path.join(this.dir, sha256(key));
@@ -148,8 +168,9 @@ export class CdnCache {
   async get(key: string, variant: string): Promise<Served | null> {
     await this.load();
     const file = this.file(key, variant);
-    const body = await readIfExists(file);
+    const body = this.hot.get(file) ?? (await readIfExists(file));
     if (!body) return null;
+    this.keepHot(file, body);
     // Results an earlier run left are hashed once, on their first hit.
     const known = this.entries.get(file)?.served;
     const picture = known ? { body, ...known } : served(body);
@@ -161,6 +182,7 @@ export class CdnCache {
     await this.load();
     const file = this.file(key, variant);
     await writeAtomic(file, body);
+    this.keepHot(file, body);
     const picture = served(body);
     this.remember(file, body.length, picture);
     if (this.total <= this.maxBytes) return picture;
@@ -169,6 +191,7 @@ export class CdnCache {
       if (this.total <= this.maxBytes * 0.9) break;
       if (old === file) continue;
       this.entries.delete(old);
+      this.keepHot(old, undefined);
       this.total -= size;
       await rm(old, { force: true });
     }
@@ -183,6 +206,7 @@ export class CdnCache {
     for (const [file, { size }] of this.entries) {
       if (!file.startsWith(folder)) continue;
       this.entries.delete(file);
+      this.keepHot(file, undefined);
       this.total -= size;
     }
     await rm(folder, { recursive: true, force: true });
