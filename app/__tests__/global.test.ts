@@ -73,7 +73,9 @@ let inFlight: Promise<unknown>[] = [];
 /** Lets `ms` of the app's time pass, then waits until every request it sent has been answered. */
 async function pass(ms = 0) {
   await jest.advanceTimersByTimeAsync(ms);
-  while (inFlight.length > 0) {
+  // Bounded: an app that keeps sending requests fails the test instead of spinning the worker forever.
+  for (let round = 0; inFlight.length > 0; round++) {
+    if (round === 100) throw new Error(`requests never stop: ${paths().slice(-5).join(', ')}`);
     const replies = inFlight;
     inFlight = [];
     await Promise.all(replies);
