@@ -88,7 +88,12 @@ describe('the cashier', () => {
     await screenshot(page, 'cashier');
 
     const cases: [Channel, string, string, Attempt][] = [
-      ['wechat', '支付失败', 'cashier-wechat-cancelled', { pay: false, sheet: 'cashier-wechat-simulator' }],
+      [
+        'wechat',
+        '您已取消支付',
+        'cashier-wechat-cancelled',
+        { pay: false, sheet: 'cashier-wechat-simulator' },
+      ],
       [
         'alipay',
         '您已取消支付',

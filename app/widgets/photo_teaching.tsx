@@ -7,7 +7,7 @@ import { appAssets, type AppAssetName } from '../assets';
 const steps: { text: string; picture?: AppAssetName }[] = [
   { text: '尽量选择纯色背景的墙面，穿着与背景颜色不同的衣服', picture: 'assets/teaching1.jpg' },
   { text: '挺胸抬头平视前方，对齐参考线', picture: 'assets/teaching2.jpg' },
-  { text: '注意光线均匀，去掉发饰、项链、眼镜、漏出耳朵', picture: 'assets/teaching3.jpg' },
+  { text: '注意光线均匀，去掉发饰、项链、眼镜、露出耳朵', picture: 'assets/teaching3.jpg' },
   { text: '建议他人帮助拍摄，效果更佳' },
 ];
 

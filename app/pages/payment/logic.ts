@@ -69,8 +69,11 @@ export class PaymentLogic implements KwScreenLogic {
     // Kept after the screen closes, until the next cashier replaces it: a payment that completes
     // after the user left must still be told.
     new KwWechat().onPay(
+      // Cancelled in WeChat is no failure, and says so as Alipay's cancel does.
       (reply) =>
-        reply.errCode === WECHAT_CANCELLED ? this.onFail('支付失败') : void this.onChannelFailed('支付失败'),
+        reply.errCode === WECHAT_CANCELLED
+          ? this.onFail('您已取消支付')
+          : void this.onChannelFailed('支付失败'),
       () => void this.onChannelPaid(),
     );
     this.storeReady ??= this.applePayInit();

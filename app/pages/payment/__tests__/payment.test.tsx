@@ -127,13 +127,16 @@ describe('Alipay results', () => {
 });
 
 describe('WeChat Pay results', () => {
-  it('a failed reply shows "支付失败" and keeps the cashier', async () => {
+  it.each([
+    [-1, '支付失败'],
+    [-2, '您已取消支付'],
+  ])('a reply with code %p shows %p and keeps the cashier', async (errCode, text) => {
     await openCashier();
     await press('微信支付');
     expect(wechat().payments.map((payment) => payment.prepayId)).toEqual(['prepay-42']);
-    act(() => wechat().reply({ kind: 'pay', errCode: -2, errStr: 'cancel' }));
+    act(() => wechat().reply({ kind: 'pay', errCode, errStr: '' }));
     await settle();
-    expect(screen.getByText('支付失败')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('正在准备支付')).toBeNull();
     expect(routeNames().at(-1)).toBe('/payment');
   });
