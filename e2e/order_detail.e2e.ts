@@ -177,7 +177,7 @@ describe('the order detail', () => {
 
     // Downloaded: back on the list, which reloads, and in the detail opened again.
     await backToList(page);
-    const electronicCard = page.getByTestId('order-list').getByRole('button', { name: '一寸' }).nth(1);
+    const electronicCard = page.getByTestId('order-list').getByTestId('order-item').nth(1);
     await electronicCard.getByText('已下载', { exact: true }).waitFor();
     expect(await electronicCard.getByText('未下载', { exact: true }).count()).toBe(0);
     await screenshot(page, 'order-list-downloaded');

@@ -1,4 +1,4 @@
-import { loadDivisionTable } from './region_data';
+import { COUNTRY, loadDivisionTable, type DivisionTable } from './region_data';
 
 /** A place chosen in the region picker: province, city and district names, each possibly absent. */
 export interface KwRegion {
@@ -10,16 +10,12 @@ export interface KwRegion {
 /** One division: its code and name. */
 export type KwDivision = { code: string; name: string };
 
-type DivisionTable = Record<string, Record<string, string>>;
-
-// Code "86" lists the provinces; every other code lists the divisions under it.
-const COUNTRY = '86';
 let table: Promise<DivisionTable> | undefined;
 
 /** The administrative divisions, loaded on first use so they stay out of the first bundle. */
 export const KwRegions = {
   load(): Promise<DivisionTable> {
-    table ??= loadDivisionTable().then((module) => module.default as DivisionTable);
+    table ??= loadDivisionTable();
     return table;
   },
 

@@ -93,7 +93,7 @@ it('adds an address through the region picker', async () => {
   await settle();
   await press('确定');
   await settle();
-  expect(screen.getByText('北京市市辖区东城区')).toBeOnTheScreen();
+  expect(screen.getByText('北京市北京市东城区')).toBeOnTheScreen();
   api.list.mockResolvedValue(ok([home]));
   await press('确认');
   await settle();
@@ -101,7 +101,7 @@ it('adds an address through the region picker', async () => {
     name: '李四',
     phone: '13900001111',
     province: '北京市',
-    city: '市辖区',
+    city: '北京市',
     area: '东城区',
     address: '长安街1号',
   });

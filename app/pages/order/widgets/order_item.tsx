@@ -32,12 +32,8 @@ export const OrderItem = memo(function OrderItem({ order, onView, onDelete }: Or
   const view = () => onView(order);
   return (
     <View style={styles.entry}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={template.name}
-        style={styles.card}
-        onPress={view}
-      >
+      {/* Tappable as a whole, but no button itself: it holds the two buttons (no button in a button). */}
+      <Pressable testID="order-item" focusable={false} style={styles.card} onPress={view}>
         <Image
           source={KwImage.getNetworkProvider(listPhoto(order))}
           contentFit="cover"
