@@ -162,7 +162,7 @@ describe('first use', () => {
     await page.getByRole('button', { name: '确定' }).last().click();
     const saved = await download;
     const file = readFileSync((await saved.path())!);
-    await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+    await page.getByText('照片已下载\n请在浏览器的下载内容中查看').waitFor();
     await shot(page, 'downloaded');
     expect(saved.url()).not.toContain('watermark');
     // A paid order's photo comes as its signed download address.

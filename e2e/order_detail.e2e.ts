@@ -75,7 +75,7 @@ async function downloadSingle(page: Page, label: string): Promise<Buffer> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '确定' }).last().click();
   const file = readFileSync((await (await download).path())!);
-  await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+  await page.getByText('照片已下载\n请在浏览器的下载内容中查看').waitFor();
   return file;
 }
 

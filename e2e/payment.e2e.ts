@@ -165,7 +165,7 @@ describe('the cashier', () => {
     expect(paid.pay_amount).toBe('4.9');
     await page.getByText('🎉 去看看', { exact: true }).click();
     await download;
-    await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+    await page.getByText('照片已下载\n请在浏览器的下载内容中查看').waitFor();
     await expectNoSecretsLeaked(page);
   });
 });
@@ -220,7 +220,10 @@ describe('orders paid at the cashier', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '确定' }).last().click();
     const file = readFileSync((await (await download).path())!);
-    await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+    await page.getByText('照片已下载\n请在浏览器的下载内容中查看').waitFor();
+    await screenshot(page, 'order-wechat-downloaded');
+    // Named after the template and the day, not the stored object.
+    expect((await download).suggestedFilename()).toMatch(/^一寸_\d{8}\.jpg$/);
     // A paid photo comes as its signed download address; the key alone opens nothing.
     const signed = new URL(order.preview.mat_src);
     expect(signed.pathname).toMatch(/^\/dl\/\d+\/[\w-]+\/photo\/mat_/);

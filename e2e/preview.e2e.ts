@@ -175,7 +175,7 @@ describe('the preview', () => {
     const download = page.waitForEvent('download');
     await page.getByText('下载普通照片', { exact: true }).click();
     const file = await (await download).path();
-    await page.getByText('照片已保存至您的手机相册\n请前往相册查看').waitFor();
+    await page.getByText('照片已下载\n请在浏览器的下载内容中查看').waitFor();
     await screenshot(page, 'download-saved');
     const { width, height, density } = await sharp(file).metadata();
     expect([width, height, density]).toEqual([295, 413, 300]);
