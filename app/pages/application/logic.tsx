@@ -41,6 +41,8 @@ export class ApplicationLogic implements KwScreenLogic {
   private async remind(): Promise<void> {
     await KwModal.dialog({
       title: '服务协议和隐私政策',
+      // One line taller than a dialog's default, so the short text shows whole, not cut mid-sentence.
+      height: rpx(200),
       contentWidget: <AgreementWidget short />,
       confirmText: '同意',
       cancelText: '退出应用',
