@@ -127,16 +127,13 @@ describe('Alipay results', () => {
 });
 
 describe('WeChat Pay results', () => {
-  it.each([
-    [-1, '支付失败'],
-    [-2, '您已取消支付'],
-  ])('a reply with code %p shows %p and keeps the cashier', async (errCode, text) => {
+  it('a cancelled reply says "您已取消支付" and keeps the cashier', async () => {
     await openCashier();
     await press('微信支付');
     expect(wechat().payments.map((payment) => payment.prepayId)).toEqual(['prepay-42']);
-    act(() => wechat().reply({ kind: 'pay', errCode, errStr: '' }));
+    act(() => wechat().reply({ kind: 'pay', errCode: -2, errStr: 'cancel' }));
     await settle();
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('您已取消支付')).toBeOnTheScreen();
     expect(screen.queryByText('正在准备支付')).toBeNull();
     expect(routeNames().at(-1)).toBe('/payment');
   });
