@@ -44,6 +44,14 @@ const only = process.argv.slice(2);
 const chosen = steps.filter(([name]) => only.length === 0 || only.some((word) => name.includes(word)));
 // One step alone streams its output as it comes.
 const live = chosen.length === 1;
+const stepMinutes = Number(process.env.TEST_STEP_MINUTES ?? 25);
+const stops = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stops.forEach((stop) => stop());
+    process.exit(1);
+  });
+}
 
 function run([name, command, args, { dir = '', env = {} } = {}]) {
   return new Promise((resolve) => {
@@ -52,11 +60,32 @@ function run([name, command, args, { dir = '', env = {} } = {}]) {
       cwd: join(root, dir),
       stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, CI: '1', ...env },
+      // A group of its own, so a stop takes the step's own children too.
+      detached: !live,
     });
+    const stop = () => {
+      try {
+        process.kill(live ? child.pid : -child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    stops.add(stop);
     const output = [];
     child.stdout?.on('data', (chunk) => output.push(chunk));
     child.stderr?.on('data', (chunk) => output.push(chunk));
+    // A step that hangs fails with what it printed so far, instead of holding the whole run.
+    const watchdog = setTimeout(() => {
+      output.push(Buffer.from(`\nStopped: still running after ${stepMinutes} minutes.\n`));
+      stop();
+      finish(false);
+    }, stepMinutes * 60_000);
+    let finished = false;
     const finish = (passed) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(watchdog);
+      stops.delete(stop);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       if (!live) {
         console.log(`\n━━ ${name}`);
