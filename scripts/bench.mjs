@@ -110,7 +110,8 @@ const probeScript = `(() => {
       .filter(onScreen)
       .map((node) => node.textContent || '');
   const tests = {
-    text: () => { const root = document.getElementById('root'); return !!root && root.innerText.trim() !== ''; },
+    // text drawn by React (a text element), not the page's own loading note
+    text: () => Array.from(document.querySelectorAll('#root [dir="auto"]')).some((node) => (node.textContent || '').trim() !== ''),
     // a template card shows its pixel size followed by "px"
     card: () => texts().some((text) => /\\d\\s*px$/.test(text.trim())),
     // an order row shows its state's label; the seeded orders are all "已制作" but the first, which
