@@ -18,8 +18,9 @@ module.exports = async function globalSetup() {
     dataDir,
     log: serviceLog,
     smsLog,
-    // Journeys sign the same phone in again within a minute (a cancelled account, say).
-    env: { SMS_RESEND_SECONDS: '0' },
+    // Journeys sign the same phone in again within a minute (a cancelled account, say), and all of
+    // them ask for their codes from the one loopback address.
+    env: { SMS_RESEND_SECONDS: '0', SMS_LIMIT_CLIENT_HOURLY: '1000' },
   });
   // A development build: the journeys walk the app under StrictMode, as developers run it.
   exportWebBuild({
