@@ -11,13 +11,23 @@ export class CustomerServiceLogic {
     return ApplicationService.controller.appConfig;
   }
 
-  /** The phone application with the number filled in; where there is none, the number is copied. */
+  /**
+   * The phone application with the number filled in. A browser has no dialler ("tel:" leaves the
+   * page for whatever claims the address, and the page stops answering), so there, as where nothing
+   * can call, the number is shown to copy.
+   */
   async call(): Promise<void> {
     const phone = this.config.customerPhone;
     if (phone === '') return;
-    if (await platform.linking.open(`tel:${phone}`)) return;
-    await platform.clipboard.setText(phone);
-    KwToast.success(`客服电话已复制\n${phone}`);
+    if (platform.os !== 'web' && (await platform.linking.open(`tel:${phone}`))) return;
+    const copy = await KwModal.dialog({ title: '客服热线', content: phone, confirmText: '复制号码' });
+    if (copy !== true) return;
+    try {
+      await platform.clipboard.setText(phone);
+      KwToast.success('客服电话已复制');
+    } catch {
+      KwToast.error('复制失败，请手动记下号码');
+    }
   }
 
   consult(): Promise<boolean | undefined> {

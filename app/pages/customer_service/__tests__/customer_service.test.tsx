@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installPlatform, KwToast } from 'kwlib';
+import { installPlatform, KwToast, type OS } from 'kwlib';
 import { createFakePlatform, type FakePlatform } from 'kwlib/platform/fake';
 
 import { renderApp } from '../../../../test/render_app';
@@ -21,8 +21,8 @@ let fake: FakePlatform;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 
-async function openCustomerService(fields: Partial<typeof config> = {}) {
-  fake = createFakePlatform();
+async function openCustomerService(fields: Partial<typeof config> = {}, os: OS = 'ios') {
+  fake = createFakePlatform({ os });
   installPlatform(fake);
   await renderApp();
   act(() => ApplicationService.controller.setAppConfig(AppConfigEntity.fromJson({ ...config, ...fields })!));
@@ -48,15 +48,23 @@ describe('the customer-service page', () => {
   });
 
   it.each([
-    ['calls the service line', '4008001234', true, ['tel:4008001234'], []],
-    ['copies the number where nothing can call', '4008001234', false, ['tel:4008001234'], ['4008001234']],
-    ['does nothing without a service line', '', true, [], []],
-  ])('"客服热线" %s', async (_, phone, opens, opened, copied) => {
-    await openCustomerService({ customer_phone: phone });
+    ['calls the service line', 'ios', '4008001234', true, ['tel:4008001234'], false],
+    ['shows the number to copy where nothing can call', 'ios', '4008001234', false, ['tel:4008001234'], true],
+    ['shows the number to copy in a browser, which has no dialler', 'web', '4008001234', true, [], true],
+    ['does nothing without a service line', 'ios', '', true, [], false],
+  ] as const)('"客服热线" %s', async (_, os, phone, opens, opened, shown) => {
+    await openCustomerService({ customer_phone: phone }, os);
     fake.linking.opens = opens;
     await press('客服热线');
+    await settle();
     expect(fake.linking.opened).toEqual(opened);
-    expect(fake.clipboard.texts).toEqual(copied);
+    expect(screen.queryByText('复制号码') !== null).toBe(shown);
+    if (!shown) return;
+    expect(screen.getByText('4008001234')).toBeTruthy();
+    await press('复制号码');
+    await settle();
+    expect(fake.clipboard.texts).toEqual(['4008001234']);
+    expect(screen.getByText('客服电话已复制')).toBeTruthy();
   });
 
   it('saves the QR code, and once told so both dialogs close', async () => {
