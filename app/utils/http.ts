@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import { AxiosHeaders, type AxiosResponse } from 'axios';
 import { describeReply, describeRequest, KwHttp, Kwlib, KwLog, platform } from 'kwlib';
 
 import { AppServers } from '../configs/values/servers';
@@ -48,7 +48,11 @@ export class HttpUtil {
       KwLog.v(`🌐 ${method}:${url} ${query} ${body} \n🗿 ${headers}  \n🧐 ${describeReply(data)}`);
     }
     const code = typeof data === 'object' && data !== null ? (data as { code?: unknown }).code : undefined;
-    const session = HttpUtil.session;
+    // Only a reply about the token held now ends the session: one to a request sent without a
+    // token (there is nothing to end; signing out again would reload the order list, whose reply
+    // would sign out again) or with a token since replaced says nothing about this session.
+    const sent = AxiosHeaders.from(config.headers).get(Kwlib.tokenHeader);
+    const session = Kwlib.token !== '' && sent === Kwlib.token ? HttpUtil.session : undefined;
     switch (code) {
       case 405:
         KwLog.i('缺少token');

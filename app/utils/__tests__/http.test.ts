@@ -76,7 +76,7 @@ describe('reply hook', () => {
   beforeEach(() => {
     jest.clearAllMocks();
     session.isDialogOpen.mockReturnValue(false);
-    HttpUtil.setToken('');
+    HttpUtil.setToken('held-token');
   });
 
   const reply = (code: number) => {
@@ -103,6 +103,23 @@ describe('reply hook', () => {
     await reply(code);
     expect(session.signOut).not.toHaveBeenCalled();
     expect(infoLines()).toEqual([]);
+  });
+
+  it.each([
+    ['sent without a token', '', ''],
+    ['sent with a token replaced meanwhile', 'old-token', 'new-token'],
+  ])('a session code to a request %s ends nothing', async (_, sentToken, heldToken) => {
+    for (const code of [404, 406, 407]) {
+      HttpUtil.setToken(sentToken);
+      // The token the app holds by the time the reply comes.
+      server.on('/api/user/info', (response, request) => {
+        HttpUtil.setToken(heldToken);
+        json({ code, message: '提示', data: null })(response, request);
+      });
+      await expect(KwHttp.post('/user/info')).resolves.toMatchObject({ code });
+    }
+    expect(session.signOut).not.toHaveBeenCalled();
+    expect(session.showSignedOutElsewhere).not.toHaveBeenCalled();
   });
 
   it('code 407 twice in a row signs out twice and shows one dialog', async () => {
