@@ -34,6 +34,7 @@ import { PhotoGenerating, photoGeneratingHeight } from '../widgets/photo_generat
 import { TemplateColors } from '../widgets/template_colors';
 import { ApplicationService } from './application';
 import { ModeService } from './mode';
+import { UserService } from './user';
 
 /** Carries one photo job: the template, the pending photo, its colour, the generation and its order. */
 export class PhotoService {
@@ -124,7 +125,16 @@ export class PhotoService {
     // A template may offer no colour in this mode; generation then asks for one instead of failing.
     this.color = this.colors[0] ?? '';
     this.address = new AddressEntity();
-    if (isReadyGo) void AppNav.toNamed('/start');
+    if (isReadyGo) void this.openStart();
+  }
+
+  /**
+   * The start page. A signed-out user signs in first, and then goes on to the start page of the
+   * template they chose rather than back to the catalogue to choose it again.
+   */
+  private async openStart(): Promise<void> {
+    if (!UserService.controller.isLogin && (await AppNav.toNamed('/signIn')) !== true) return;
+    void AppNav.toNamed('/start');
   }
 
   /** The clothes groups of a clothes-change job; the clothes screen asks again when they failed. */

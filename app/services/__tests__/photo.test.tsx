@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import {
-  Kwlib,
   KwNav,
   platform,
   KwQiniu,
@@ -19,10 +18,12 @@ import { PhotoApi } from '../../configs/apis/photo';
 import { AppConfigEntity } from '../../configs/entities/app_config';
 import { PhotoOrderEntity } from '../../configs/entities/order';
 import { PhotoTemplate } from '../../configs/entities/photo';
+import { UserInfoEntity } from '../../configs/entities/user_info';
 import { GenerateType } from '../../configs/values/generate_type';
 import { ApplicationService } from '../application';
 import { ModeService } from '../mode';
 import { PhotoService } from '../photo';
+import { UserService } from '../user';
 
 const template = PhotoTemplate.fromJson({
   id: '3',
@@ -81,7 +82,9 @@ beforeEach(async () => {
   KwNav.reset();
   KwToast.dismiss();
   await KwStorage.init();
-  Kwlib.token = 'session';
+  const user = Registry.put(UserService, new UserService());
+  user.setToken('session');
+  user.setUserInfo(UserInfoEntity.fromJson({ id: '7' }));
   Registry.put(ApplicationService, new ApplicationService()).setAppConfig(
     AppConfigEntity.fromJson({ api_mode: '1' }),
   );

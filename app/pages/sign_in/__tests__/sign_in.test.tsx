@@ -8,7 +8,9 @@ import { CommonApi } from '../../../configs/apis/common';
 import { UserApi } from '../../../configs/apis/user';
 import { UserLoginEntity } from '../../../configs/entities/user_login';
 import { Global } from '../../../global';
+import { PhotoTemplate } from '../../../configs/entities/photo';
 import { AppNav } from '../../../routes/nav';
+import { PhotoService } from '../../../services/photo';
 import { UserService } from '../../../services/user';
 
 const signedIn = UserLoginEntity.fromJson({ id: '7', token: 'token-7', phone: '13800138000' });
@@ -186,6 +188,26 @@ describe('the code form', () => {
     expect(routeNames()).toEqual(['/']);
     expect(UserService.controller.isLogin).toBe(true);
     expect(UserService.controller.token).toBe('token-7');
+  });
+
+  it("signed in from a template card, goes on to the chosen template's start page", async () => {
+    await renderApp();
+    await act(async () => {
+      PhotoService.controller.init(
+        PhotoTemplate.fromJson({ id: '3', name: '一寸', colors: ['ffffff'] }),
+        false,
+      );
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(routeNames()).toEqual(['/', '/signIn']);
+    await tickAgreement();
+    await openCodeForm();
+    await type('验证码', '246810');
+    await press('立即登录');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+
+    expect(routeNames()).toEqual(['/', '/start']);
+    expect(screen.getByText('开始拍摄')).toBeTruthy();
   });
 });
 
