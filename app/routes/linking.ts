@@ -6,6 +6,11 @@ import type { AppRoute } from './route';
 
 type State = NavigationState | PartialState<NavigationState>;
 
+/** The route name an address stands for ("/signIn?x=1" → "/signIn", "" → "/"). */
+export function routeNameOf(path: string): string {
+  return decodeURIComponent(path.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
+}
+
 /**
  * Browser addresses: a named route's address is its name ("/signIn"). The address is the topmost
  * named route's, so dialogs, sheets and screens without a route keep the address of the screen
@@ -27,7 +32,7 @@ export function appLinking(
       screens: Object.fromEntries(Object.keys(table).map((name) => [name, name.slice(1)])),
     },
     getStateFromPath(path) {
-      const name = decodeURIComponent(path.split(/[?#]/)[0]).replace(/\/+$/, '') || initial;
+      const name = routeNameOf(path);
       const route = table[name];
       if (name === initial || !route || route.takesArgument) return { index: 0, routes: [{ name: initial }] };
       return { index: 1, routes: [{ name: initial }, { name: redirect(name) ?? name }] };

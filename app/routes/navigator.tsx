@@ -1,9 +1,12 @@
 import { DefaultTheme, useRoute } from '@react-navigation/native';
 import { KwColors, KwNav, KwNavigator, useRemovedWhen, type KwRouteParams, type KwScreenRoute } from 'kwlib';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { Global } from '../global';
-import { appLinking } from './linking';
+import { ApplicationService } from '../services/application';
+import { UserService } from '../services/user';
+import { appLinking, routeNameOf } from './linking';
 import { setRouteTable } from './nav';
 import { AppPages, devPages } from './pages';
 import type { AppRoute } from './route';
@@ -44,8 +47,30 @@ const linking = appLinking(table, routeRedirect);
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: KwColors.background } };
 
+/**
+ * Whether the address the browser loaded is a guarded screen whose guard can't decide yet: a
+ * session is stored, but its user information is still on its way (a reload while signed in).
+ */
+function addressAwaitsSession(): boolean {
+  if (Platform.OS !== 'web' || UserService.controller.token === '') return false;
+  // Before consent nothing of the user is fetched, so the guard decides at once.
+  if (!ApplicationService.controller.userIsAccept) return false;
+  return routeRedirect(routeNameOf(window.location.pathname)) !== undefined;
+}
+
 /** The navigator with every named route and the hosted dialogs, sheets and screens. */
 export function AppNavigator() {
+  // The address becomes the first screen when the navigator is first drawn, through its guards.
+  const [ready, setReady] = useState(() => !addressAwaitsSession());
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    void UserService.controller.restored.then(() => current && setReady(true));
+    return () => {
+      current = false;
+    };
+  }, [ready]);
+  if (!ready) return null;
   return (
     <KwNavigator
       routes={routes}

@@ -11,6 +11,13 @@ import { HttpUtil } from '../utils/http';
 export class UserService {
   private _token = '';
   userInfo = new UserInfoEntity();
+  private markRestored!: () => void;
+  /**
+   * Settles once the session stored at the last run is known: its user information has been
+   * fetched or refused, or there was no token (or the user signed in or out meanwhile). Until
+   * then a stored token does not count as signed in yet.
+   */
+  readonly restored = new Promise<void>((resolve) => (this.markRestored = resolve));
 
   static get controller(): UserService {
     return Registry.find(UserService);
@@ -50,6 +57,7 @@ export class UserService {
 
   preInit(): void {
     this.setToken(KwStorage.getString('user_token') ?? '');
+    if (this._token === '') this.markRestored();
   }
 
   async init(): Promise<void> {
@@ -63,17 +71,20 @@ export class UserService {
     if (token === '') return;
     const reply = await UserApi.getUserInfo();
     if (isOk(reply) && this._token === token) this.setUserInfo(reply.data);
+    this.markRestored();
   }
 
   appUserLogin(login: UserLoginEntity): void {
     this.setUserInfo(UserInfoEntity.fromJson(login.toJson()));
     this.setToken(login.token);
+    this.markRestored();
     this.onSessionChange();
   }
 
   appUserLogout(): void {
     this.setToken('');
     this.setUserInfo(new UserInfoEntity());
+    this.markRestored();
     this.onSessionChange();
   }
 }

@@ -43,3 +43,33 @@ describe('a user-information reply that arrives after the token changed', () => 
     expect(user.userInfo.id).toBe(id);
   });
 });
+
+describe('the stored session', () => {
+  const settled = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it.each([
+    ['is known at once without a stored token', '', undefined, true],
+    ['waits for the user information of a stored token', 'T-7', 'pending', false],
+    ['is known once that information came', 'T-7', 'answered', true],
+    ['is known once it was refused', 'T-7', 'refused', true],
+  ] as const)('%s', async (_, stored, reply, known) => {
+    await KwStorage.setString('user_token', stored);
+    jest
+      .spyOn(UserApi, 'getUserInfo')
+      .mockImplementation(() =>
+        reply === 'pending'
+          ? new Promise(() => undefined)
+          : Promise.resolve(reply === 'refused' ? { code: 404, message: '', data: null } : info('7')),
+      );
+    const user = Registry.put(UserService, new UserService());
+    user.preInit();
+    if (reply !== undefined) void user.init();
+    expect(await settled(user.restored)).toBe(known);
+    expect(user.isLogin).toBe(reply === 'answered');
+  });
+});
