@@ -36,9 +36,14 @@ describe('the My tab', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: '保存扫码' }).waitFor({ state: 'detached' });
 
-    // The browser hands "tel:" to the phone's dialler; a desktop browser does nothing and the page stays.
+    // A browser has no dialler: the number is shown to copy, and the page keeps answering.
     await page.getByRole('button', { name: '客服热线' }).click();
-    await page.getByRole('heading', { name: '客服中心' }).waitFor();
+    await page.getByRole('button', { name: '复制号码' }).waitFor();
+    await screenshot(page, 'customer-service-hotline');
+    await page.getByRole('button', { name: '复制号码' }).click();
+    await page.getByText('客服电话已复制').waitFor();
+    await page.getByRole('button', { name: '在线咨询' }).click();
+    await page.getByRole('button', { name: '保存扫码' }).waitFor();
   });
 
   it('shares the app to WeChat through the simulator, and copies its link', async () => {
