@@ -362,7 +362,10 @@ export class PhotoService {
     });
   }
 
-  /** Reopens an order of the list: its detail once the retouched photo is paid for, else its preview. */
+  /**
+   * Reopens an order: its detail once what it holds is paid for (the retouched photo, or the
+   * ordinary photo alone), else its preview, where it is changed and ordered.
+   */
   async viewOrderDetail(order: PhotoOrderEntity): Promise<void> {
     this.init(order.template, order.isClothes === '1', { isReadyGo: false });
     this.setOrder(order);
@@ -371,7 +374,7 @@ export class PhotoService {
     const color = stringOf(order.preview.color);
     if (this.colors.includes(color)) this.setColor(color);
     else this.setColor(this.colors[0] ?? '');
-    if (Number(order.paidMat) > 0) {
+    if (order.isPaid) {
       setStatusBarStyle('light');
       await AppNav.toNamed('/orderDetail');
       setStatusBarStyle('dark');
@@ -397,10 +400,19 @@ export class PhotoService {
         preventDuplicates: false,
       });
       if (paid !== true) return;
-      // The paid photo comes with the refreshed order, as its download address.
+      // Paid: the order's detail, as after any payment, rather than the preview with its offers.
+      // The refreshed order carries the paid photo's download address.
       await this.updateOrder();
+      await this.showOrder(this.order);
     }
     await this.saveToAlbum(stringOf(this.order.preview.idSrc), order.id, 'id_src');
+  }
+
+  /** Where a payment lands: the order, opened above the main screen (nothing else left open). */
+  async showOrder(order: PhotoOrderEntity): Promise<void> {
+    KwNav.offAllToRoot();
+    await wait(OPEN_ORDER_DELAY_MS);
+    void this.viewOrderDetail(order);
   }
 
   /** The retouched single photo in the format the user picks, converted by the backend when needed. */
@@ -432,7 +444,10 @@ export class PhotoService {
   async saveToAlbum(source: string, orderId: string, type: DownloadedImage): Promise<void> {
     const fileName = `${this.order.template.name}${PICTURE_NAMES[type]}_${dayStamp(new Date())}`;
     if (!(await KwImage.downLoad(source, { actionText: '下载', fileName }))) return;
-    void PhotoApi.markPhotoDownload(orderId, type);
+    // Once recorded, the order reads "已下载": the detail, and the list that follows it, show so.
+    void PhotoApi.markPhotoDownload(orderId, type).then((reply) => {
+      if (isOk(reply) && this.isCurrent(orderId)) void this.updateOrder();
+    });
     const where =
       platform.os === 'web'
         ? '照片已下载\n请在浏览器的下载内容中查看'
@@ -462,6 +477,11 @@ const PICTURE_NAMES: Record<DownloadedImage, string> = {
 /** The day as "20261220". */
 const dayStamp = (day: Date) =>
   `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`;
+
+/** Lets the main screen settle before an order opens above it. */
+const OPEN_ORDER_DELAY_MS = 200;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const SINGLE_FORMATS = [
   { label: '下载 JPG 格式', format: 'jpg' },

@@ -6,8 +6,8 @@ import { PhotoTag } from './photo_tag';
 
 type Pictures =
   | { assets: true; single: KwAssetSource; layout: KwAssetSource }
-  /** Stored keys or addresses; a tap opens the viewer on both. */
-  | { assets?: false; single: string; layout: string };
+  /** Stored keys or addresses; a tap opens the viewer on both. Without a layout, the single photo alone. */
+  | { assets?: false; single: string; layout?: string };
 
 export type PhotoPreviewProps = Pictures & {
   background?: string;
@@ -31,8 +31,11 @@ export function PhotoPreview({
   const columns = [
     { caption: '单张照', width: rpx(106) },
     { caption: '排版照', width: surfaceWidth() - rpx(45) - rpx(106) },
-  ];
+  ].slice(0, pictures.layout === undefined ? 1 : 2);
   const sources = [pictures.single, pictures.layout];
+  const viewed = pictures.assets
+    ? []
+    : [pictures.single, pictures.layout].filter((source) => source !== undefined);
   return (
     <View
       style={[
@@ -59,7 +62,7 @@ export function PhotoPreview({
               <Pressable
                 accessibilityRole="imagebutton"
                 accessibilityLabel={caption}
-                onPress={() => KwImage.preview([pictures.single, pictures.layout], index)}
+                onPress={() => KwImage.preview(viewed, index)}
               >
                 {picture}
               </Pressable>

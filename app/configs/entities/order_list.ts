@@ -54,6 +54,15 @@ export class PhotoOrderList {
     return new PhotoOrderList(this.items, earlier.mapped());
   }
 
+  /** The list with `order` in place of the listed order of its id; this list when none is. */
+  replacing(order: PhotoOrderEntity): PhotoOrderList {
+    if (!this.items.some((json) => idOf(json) === order.id)) return this;
+    return new PhotoOrderList(
+      this.items.map((json) => (idOf(json) === order.id ? order.toJson() : json)),
+      this.mapped(),
+    );
+  }
+
   /** The list without the orders whose id is `id`. */
   without(id: string): PhotoOrderList {
     return new PhotoOrderList(

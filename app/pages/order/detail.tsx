@@ -53,11 +53,15 @@ const OrderDetailView = observer(function OrderDetailView() {
       onRefresh={logic.refresh}
       bottomBar={<OrderDownload />}
     >
-      <PhotoPreview
-        single={stringOf(order.preview.matSrc)}
-        layout={stringOf(order.preview.matPrintSrc)}
-        background={KwColors.white}
-      />
+      {logic.retouched ? (
+        <PhotoPreview
+          single={stringOf(order.preview.matSrc)}
+          layout={stringOf(order.preview.matPrintSrc)}
+          background={KwColors.white}
+        />
+      ) : (
+        <PhotoPreview single={stringOf(order.preview.idSrc)} background={KwColors.white} />
+      )}
       <OrderParcel />
       <OrderFacts />
       <OrderServices />

@@ -15,6 +15,11 @@ export class OrderDetailLogic {
     return this.service.order;
   }
 
+  /** The retouched photo was bought (with any prints); otherwise the ordinary photo alone. */
+  get retouched(): boolean {
+    return Number(this.order.paidMat) > 0;
+  }
+
   /** Reloads the order; a failure leaves the one shown, the HTTP client tells why. */
   readonly refresh = (): Promise<boolean> => this.service.updateOrder();
 
@@ -34,6 +39,12 @@ export class OrderDetailLogic {
   readonly editAddress = (): void => void this.service.editAddress();
 
   readonly downloadSingle = (): void => this.service.downloadSingle();
+
+  /** The ordinary photo, as it is stored. */
+  readonly downloadOrdinary = (): void => {
+    const { id, preview } = this.order;
+    void this.service.saveToAlbum(stringOf(preview.idSrc), id, 'id_src');
+  };
 
   /** The print layout sheet, as it is stored: there is no format to choose for it. */
   readonly downloadLayout = (): void => {

@@ -21,12 +21,25 @@ export class OrderLogic implements KwScreenLogic {
   /** Loads now, and again whenever the user changes or is refreshed, and each time the tab is chosen. */
   mount(): () => void {
     const user = UserService.controller;
-    return reaction(
+    const reload = reaction(
       () => [user.token, user.userInfo, this.tabs.photoTabChoices],
       () => void this.getData(),
       { fireImmediately: true, equals: comparer.shallow },
     );
+    // An order changed elsewhere (paid, downloaded, remade) reads the same here, without a reload.
+    const follow = reaction(
+      () => PhotoService.controller.order,
+      (order) => this.replace(order),
+    );
+    return () => {
+      reload();
+      follow();
+    };
   }
+
+  private readonly replace = action((order: PhotoOrderEntity) => {
+    this.state.data = this.state.data.replacing(order);
+  });
 
   private readonly setData = action((data: PhotoOrderList) => {
     this.state.data = data;

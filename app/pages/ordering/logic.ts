@@ -1,4 +1,4 @@
-import { KwLog, KwNav, KwToast, type HttpParams, type KwScreenLogic } from 'kwlib';
+import { KwLog, KwToast, type HttpParams, type KwScreenLogic } from 'kwlib';
 
 import { OrderResultEntity, stringOf } from '../../configs/entities/order';
 import { WatermarkType } from '../../configs/values/watermark';
@@ -11,8 +11,6 @@ import { OrderingState } from './state';
 /** Reloads of a paid order while its finished photo is made, and the pause after each. */
 const REFRESH_ATTEMPTS = 5;
 const REFRESH_PAUSE_MS = 1000;
-/** Lets the main screen settle before the order opens above it. */
-const OPEN_ORDER_DELAY_MS = 200;
 
 export const NO_ADDRESS = '请填写收货地址';
 export const STILL_MAKING = '证件照正在制作中\n请您稍后下载';
@@ -151,10 +149,7 @@ export class OrderingLogic implements KwScreenLogic {
     return this.openOrder();
   }
 
-  private async openOrder(): Promise<void> {
-    const order = this.service.order;
-    KwNav.offAllToRoot();
-    await wait(OPEN_ORDER_DELAY_MS);
-    void this.service.viewOrderDetail(order);
+  private openOrder(): Promise<void> {
+    return this.service.showOrder(this.service.order);
   }
 }

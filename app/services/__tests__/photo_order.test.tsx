@@ -357,15 +357,17 @@ describe('downloads', () => {
     expect(KwToast.current).toEqual({ kind: 'info', text: '请设置APP权限\n允许访问媒体文件' });
   });
 
-  it('saves a free ordinary photo at once', async () => {
+  it('saves a free ordinary photo at once, and reloads the order once the download is recorded', async () => {
     service.setOrder(orderOf({ prices: { normal_price: '0' } }));
     await act(() => service.downloadOrdinary());
-    expect(updateOrder).not.toHaveBeenCalled();
+    await settle();
     expect(markDownload).toHaveBeenCalledWith('42', 'id_src');
+    // Only the reload that reads "已下载"; nothing was ordered.
+    expect(updateOrder.mock.calls).toEqual([[{ order_id: '42' }]]);
   });
 
   it.each([
-    ['saves it once the payment is completed', true, 1],
+    ['saves it on the order detail once the payment is completed', true, 1],
     ['saves nothing when the payment is left', undefined, 0],
   ])('orders an unpaid ordinary photo alone, pays for it and %s', async (_case, paid, saves) => {
     // The paid photo comes with the order refreshed after paying, as its download address.
@@ -378,9 +380,22 @@ describe('downloads', () => {
     await settle();
     expect(updateOrder).toHaveBeenCalledWith({ order_id: '42', is_mat: '0', is_print: '0' });
     expect(routeNames()).toEqual(['/', '/payment']);
-    updateOrder.mockResolvedValue(ok(orderOf({ is_mat: '0', paid_at: '1736906400' }, { id_src: signed })));
+    updateOrder.mockResolvedValue(
+      ok(orderOf({ is_mat: '0', paid_at: '1736906400', completed: '1' }, { id_src: signed })),
+    );
     await act(async () => KwNav.back(paid));
     await act(() => download);
+    await settle();
     expect(album().saves).toEqual(saves ? [signed] : []);
+    if (!paid) return;
+    // Never back on the preview with its offers: the paid order's detail, over the main screen.
+    expect(routeNames()).not.toContain('/preview');
+    expect(routeNames()).not.toContain('/payment');
+    // Beneath the saved notice.
+    const beneath = { includeHiddenElements: true };
+    expect(screen.getByText('下载成功')).toBeTruthy();
+    expect(screen.getByText('订单编号', beneath)).toBeTruthy();
+    expect(screen.getByText('下载普通照片', beneath)).toBeTruthy();
+    expect(screen.queryByText('下载单张照', beneath)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrderDetailLogic } from '../detail_context';
 
-/** The download bar under the order detail: the two downloads once the photo is made. */
+/** The download bar under the order detail: what was bought, to download once it is made. */
 export const OrderDownload = observer(function OrderDownload() {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
@@ -15,8 +15,14 @@ export const OrderDownload = observer(function OrderDownload() {
     <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {logic.order.completed === '1' ? (
         <View style={styles.buttons}>
-          <KwButton label="下载单张照" {...button} onPress={logic.downloadSingle} />
-          <KwButton label="下载排版照" {...button} onPress={logic.downloadLayout} />
+          {logic.retouched ? (
+            <>
+              <KwButton label="下载单张照" {...button} onPress={logic.downloadSingle} />
+              <KwButton label="下载排版照" {...button} onPress={logic.downloadLayout} />
+            </>
+          ) : (
+            <KwButton label="下载普通照片" {...button} onPress={logic.downloadOrdinary} />
+          )}
         </View>
       ) : (
         // A tap reloads too: browsers have no pull-to-refresh.

@@ -6,11 +6,11 @@ import { OrderDetailCard, OrderDetailCell } from './detail_card';
 
 /** What the order bought, each ticked for good. */
 export const OrderServices = observer(function OrderServices() {
-  const { order } = useOrderDetailLogic();
+  const { order, retouched } = useOrderDetailLogic();
   const bought = [
     order.isClothes === '1' && '照片换装',
     order.isPrint === '1' && '冲印照片',
-    '高清美颜',
+    retouched ? '高清美颜' : '普通照片',
   ].filter((name) => name !== false);
   return (
     <OrderDetailCard>
