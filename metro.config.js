@@ -1,6 +1,15 @@
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app's config (with the settings of the build, from SERVICE_PORT and the APP_* variables) is
+// written into the bundle when a module is transformed, and Metro keeps transformed modules in its
+// cache across starts. The config is part of the cache key, so a start with other settings builds
+// with them instead of serving what an earlier start cached.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
 
 // SVG files are imported as React components.
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');

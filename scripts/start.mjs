@@ -7,20 +7,26 @@ const servicePort = process.env.SERVICE_PORT ?? '8787';
 const env = { ...process.env, SERVICE_PORT: servicePort, APP_PORT: appPort };
 const children = [];
 
-function start(command, args, cwd, onLine, extraEnv = {}) {
+/** Starts a child whose output lines go to `onLine` and are shown unless `hidden` says so. */
+function start(command, args, cwd, onLine, { extraEnv = {}, hidden = () => false } = {}) {
   const child = spawn(command, args, {
     cwd,
     env: { ...env, ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // A process group of its own, stopped as a whole: npm and npx do not pass a signal on to
+    // what they started, which would go on holding its port.
+    detached: true,
   });
   children.push(child);
   let buffer = '';
   child.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
     buffer += chunk;
     const lines = buffer.split('\n');
     buffer = lines.pop() ?? '';
-    lines.forEach(onLine);
+    for (const line of lines) {
+      if (!hidden(line)) process.stdout.write(`${line}\n`);
+      onLine(line);
+    }
   });
   child.on('exit', (code) => {
     console.log(`${command} ${args.join(' ')} exited (${code}); stopping.`);
@@ -30,7 +36,7 @@ function start(command, args, cwd, onLine, extraEnv = {}) {
 }
 
 function stop(code = 0) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) if (child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
   process.exit(code);
 }
 process.on('SIGINT', () => stop());
@@ -64,4 +70,10 @@ function onServiceLine(line) {
 }
 // The service writes through this process; on a terminal with colours it highlights its SMS codes.
 const serviceColours = process.stdout.isTTY && process.stdout.hasColors() ? { FORCE_COLOR: '1' } : {};
-start('npm', ['start', '--silent'], `${root}server`, onServiceLine, serviceColours);
+start('npm', ['start', '--silent'], `${root}server`, onServiceLine, {
+  // Warnings and errors only, unless asked for more: a log line per request would bury the SMS
+  // codes the console is read for.
+  extraEnv: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn', ...serviceColours },
+  // Its own address line names the interface it listens on; the lines below say where to go.
+  hidden: (line) => line.startsWith('Photo service:'),
+});

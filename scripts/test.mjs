@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const exportDir = mkdtempSync(join(tmpdir(), 'idphoto-export-'));
-// Metro keeps its cache under the temporary directory; the bundle export gets one of its own, so
-// the journeys' `--clear` of the shared one never pulls it from under a running export.
+// Metro keeps its cache under the temporary directory; the phone bundles' export gets one of its
+// own beside the journeys' web export, so the two never write the same cache files at once.
 const bundleTmp = join(root, 'node_modules', '.cache', 'bundle-tmp');
 mkdirSync(bundleTmp, { recursive: true });
 

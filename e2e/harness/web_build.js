@@ -10,20 +10,17 @@ const root = join(__dirname, '..', '..');
  * `development` makes a development build, which runs the app under StrictMode.
  */
 function exportWebBuild({ outDir, projectDir = root, env = {}, development = false }) {
-  // --clear: the build settings are baked into the bundle, and Metro's cache would keep old ones.
+  // No --clear: the build settings are part of Metro's cache key (metro.config.js), so a build
+  // for another service origin never takes what an earlier one cached.
   const mode = development ? ['--dev', '--no-minify'] : [];
   // A development export names each split file by its name alone, so the screens loaded when they
   // open (every one a view.tsx) would overwrite one another: it stays one file.
   const split = development ? { EXPO_NO_BUNDLE_SPLITTING: '1' } : {};
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', ...mode, '--clear', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: { ...process.env, CI: '1', ...split, ...env },
-      encoding: 'utf8',
-    },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', ...mode, '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', ...split, ...env },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
 }
 

@@ -5,13 +5,25 @@ import { buildApp } from './app.ts';
 import { isLoopback, loadConfig } from './config.ts';
 import { openDb } from './db.ts';
 import { createPhotoMedia } from './media/index.ts';
+import { missingModelDir } from './media/vision.ts';
+
+function refuse(reason: string): never {
+  console.error(`Photo service not started: ${reason}`);
+  process.exit(1);
+}
 
 let config;
 try {
   config = loadConfig();
 } catch (error) {
-  console.error(`Photo service not started: ${(error as Error).message}`);
-  process.exit(1);
+  refuse((error as Error).message);
+}
+// Without it every photo would be refused; say so now rather than at the first photo.
+const modelDir = missingModelDir();
+if (modelDir) {
+  refuse(
+    `the portrait model is missing from ${modelDir}. Install it with "node scripts/setup.mjs" in the repository's folder (npm start and npm run service do).`,
+  );
 }
 // Photos, accounts and secrets are the service's alone: everything it creates is owner-only, and so
 // is the data folder, which also covers what an earlier version left readable inside it.

@@ -1,6 +1,7 @@
 // The learned models, loaded once per thread: faces with 68 landmarks (face-api's tiny face
 // detector and landmark net, MIT) and the portrait matte (MediaPipe selfie segmentation,
 // Apache-2.0). All of them run on the tfjs WebAssembly backend; weights come from disk only.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -13,6 +14,12 @@ const require = createRequire(import.meta.url);
 
 /** Folder of the segmentation model, installed by scripts/setup.mjs. */
 const MODEL_DIR = fileURLToPath(new URL('../../models', import.meta.url));
+const MODEL_FILES = ['selfie.json', 'selfie.bin'];
+
+/** The folder the segmentation model should be in, when it is not (checked before the service starts). */
+export function missingModelDir(): string | undefined {
+  return MODEL_FILES.every((file) => existsSync(path.join(MODEL_DIR, file))) ? undefined : MODEL_DIR;
+}
 const FACE_MODEL_DIR = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
 /** Side of the square the segmentation model reads and answers. */
 export const SEGMENT_SIDE = 256;
