@@ -50,7 +50,7 @@ export const AppPages: { [N in RouteName]: AppRoute<RouteArgs<N>, RouteResult<N>
     auth,
   ),
   '/orderDetail': page(later(() => import('../pages/order/detail'), 'OrderDetailPage')),
-  '/search': pageWithArgument(later(() => import('../pages/search/view'), 'SearchPage')),
+  '/search': page(later(() => import('../pages/search/view'), 'SearchPage')),
 };
 
 /** Screens for developers only, opened by address or from the console; release builds have none. */

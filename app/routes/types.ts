@@ -1,6 +1,5 @@
 import type { AddressEntity } from '../configs/entities/address';
 import type { OrderResultEntity } from '../configs/entities/order';
-import type { HomeState } from '../pages/home/state';
 
 /** What opening a route takes (`undefined`: nothing) and what the screen closes with. */
 interface Takes<Args, Result = undefined> {
@@ -33,8 +32,7 @@ export interface AppRouteTypes {
   '/clothesChange': Takes<undefined>;
   /** The paid order the photo service holds, opened from the order list or after payment. */
   '/orderDetail': Takes<undefined>;
-  /** Takes the home tab's state, whose catalogue it searches. */
-  '/search': Takes<HomeState>;
+  '/search': Takes<undefined>;
 }
 
 export type RouteName = keyof AppRouteTypes;

@@ -10,8 +10,10 @@ type CatalogueReply = Promise<ApiReply<PhotoEntity>>;
 
 // The catalogue asked for during start-up, before the home tab is built; its first mount takes it.
 let preloaded: { reply: CatalogueReply; data?: PhotoEntity } | undefined;
+// The catalogue loaded last, which a later catalogue screen (the search) shows until its own comes.
+let latest: PhotoEntity | undefined;
 
-/** The template catalogue, filtered by label; the search screen reads the same catalogue. */
+/** The template catalogue, filtered by label; the search screen keeps one of its own. */
 export class HomeLogic implements KwScreenLogic {
   readonly state = new HomeState();
   private loaded = false;
@@ -31,7 +33,8 @@ export class HomeLogic implements KwScreenLogic {
   constructor() {
     makeObservable(this, { templates: computed });
     // A catalogue that came before the tab was built is on its first frame.
-    if (preloaded?.data) this.state.setData(preloaded.data);
+    const known = preloaded?.data ?? latest;
+    if (known) this.state.setData(known);
   }
 
   /** Loads the catalogue once (the one asked for at start-up, if any); afterwards only a pull-down refresh reloads it. */
@@ -50,7 +53,9 @@ export class HomeLogic implements KwScreenLogic {
 
   private async show(request: CatalogueReply): Promise<void> {
     const reply = await request;
-    if (isOk(reply)) this.state.setData(reply.data);
+    if (!isOk(reply)) return;
+    latest = reply.data;
+    this.state.setData(reply.data);
   }
 
   /** The templates under the selected label; all of them while there is no label to select. */

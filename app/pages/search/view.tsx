@@ -12,16 +12,14 @@ import {
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
 
-import { useRouteArgs } from '../../routes/nav';
 import { TemplateWrap } from '../home/widgets/template';
 import { SearchLogicProvider, useSearchLogic } from './context';
 import { SearchLogic } from './logic';
 
 /** All templates of the catalogue, narrowed by a keyword in their names. */
 export function SearchPage() {
-  const home = useRouteArgs('/search');
   return (
-    <SearchLogicProvider create={() => new SearchLogic(home)}>
+    <SearchLogicProvider create={() => new SearchLogic()}>
       <SearchView />
     </SearchLogicProvider>
   );
@@ -32,7 +30,7 @@ const SearchResults = observer(function SearchResults() {
   const logic = useSearchLogic();
   const { templates } = logic;
   if (templates.length > 0) return <TemplateWrap templates={templates} />;
-  const loading = logic.home.data.templates.length === 0;
+  const loading = logic.home.state.data.templates.length === 0;
   return (
     <View style={styles.empty}>
       <KwEmpty

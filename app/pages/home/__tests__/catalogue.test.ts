@@ -61,6 +61,13 @@ describe('the home catalogue', () => {
 });
 
 describe('searching the catalogue', () => {
+  async function loadedSearch(): Promise<SearchLogic> {
+    const search = new SearchLogic();
+    search.mount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return search;
+  }
+
   it.each([
     ['', ['一寸', '小一寸', '身份证', '护照 一寸', 'Visa']],
     ['一寸', ['一寸', '小一寸', '护照 一寸']],
@@ -69,12 +76,30 @@ describe('searching the catalogue', () => {
     ['visa', []],
     ['常用', []],
   ])('the keyword %p finds %p', async (keyword, found) => {
-    const search = new SearchLogic((await loadedHome()).state);
+    const search = await loadedSearch();
     search.state.setKeyword(keyword);
     expect(names(search.templates)).toEqual(found);
   });
 
-  it('finds nothing before the catalogue has come', () => {
-    expect(new SearchLogic(new HomeLogic().state).templates).toEqual([]);
+  it('finds nothing before any catalogue has come', () => {
+    // Modules of their own: no catalogue loaded by the cases before.
+    jest.isolateModules(() => {
+      const { SearchLogic: Fresh } =
+        jest.requireActual<typeof import('../../search/logic')>('../../search/logic');
+      expect(new Fresh().templates).toEqual([]);
+    });
+  });
+
+  it('shows the catalogue loaded last at once, and its own once that has come', async () => {
+    await loadedHome();
+    const newer = PhotoEntity.fromJson({ templates: [{ id: '20', name: '二寸' }] });
+    let answer: (reply: typeof ok) => void = () => undefined;
+    load.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const search = new SearchLogic();
+    search.mount();
+    expect(names(search.templates)).toContain('一寸');
+    answer({ ...ok, data: newer });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names(search.templates)).toEqual(['二寸']);
   });
 });

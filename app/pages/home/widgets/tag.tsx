@@ -41,7 +41,7 @@ export const HomeTag = observer(function HomeTag() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="搜索"
-        onPress={() => void AppNav.toNamed('/search', { arguments: logic.state })}
+        onPress={() => void AppNav.toNamed('/search')}
         style={withHitArea({ width: rpx(SEARCH_WIDTH) }, styles.hit)}
       >
         <View style={styles.chip}>
