@@ -87,13 +87,17 @@ export async function paidOrder(
   return finished(token, id);
 }
 
-/** The order as the service reports it, once its photo is finished. */
+/** Reloads of a paid order while its photo is finished, half a second apart: ten seconds in all. */
+const FINISH_ATTEMPTS = 20;
+
+/** The order as the service reports it, once its photo is finished; fails when it never is. */
 export async function finished(token: string, id: string): Promise<ServiceOrder> {
-  for (;;) {
+  for (let attempt = 0; attempt < FINISH_ATTEMPTS; attempt++) {
     const order = await ok<ServiceOrder>('/order/update', token, { order_id: id });
     if (order.completed === '1') return order;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
+  throw new Error(`order ${id} was not finished after ${FINISH_ATTEMPTS / 2} seconds`);
 }
 
 /** The print shop sends the prints of a paid order; resolves with the order as shipped. */
