@@ -44,7 +44,6 @@ describe('delivery addresses', () => {
     await page.getByRole('button', { name: '新疆维吾尔自治区', exact: true }).click();
     await page.getByRole('button', { name: '乌鲁木齐市', exact: true }).waitFor();
     await page.getByRole('button', { name: '天山区', exact: true }).click();
-    await page.waitForTimeout(600);
     await screenshot(page, 'address-region-picker');
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await page.getByText('新疆维吾尔自治区乌鲁木齐市天山区').waitFor();

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './harness/browser';
+import { launchBrowser, openApp, screenshot, settled } from './harness/browser';
 
 // The UI kit at 375 x 812, one screenshot per component (artifacts/e2e/gallery-*.png).
 const artifacts = join(__dirname, '..', 'artifacts', 'e2e');
@@ -40,7 +40,7 @@ async function openGallery(browser: Browser): Promise<Page> {
 /** Scrolls the section to the top of the screen and takes the whole screen. */
 async function showSection(page: Page, id: string) {
   await page.getByTestId(`gallery-${id}`).evaluate((element) => element.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(150);
+  await settled(page);
 }
 
 describe('the UI kit gallery', () => {
@@ -79,7 +79,7 @@ describe('the UI kit gallery', () => {
     await picker.getByText('确定').click();
     await picker.getByText('已选择：下载 JPG 格式').waitFor();
     await picker.getByText('下载 PNG 格式').click();
-    await page.waitForTimeout(600);
+    await settled(page);
     await picker.getByText('确定').click();
     await picker.getByText('已选择：下载 PNG 格式').waitFor();
   });
@@ -108,7 +108,7 @@ describe('the UI kit gallery', () => {
     const scroll = page.getByTestId('kw-page-scroll');
     // (179.9 itself is covered by the unit tests: browsers round scroll positions to device pixels)
     await scroll.evaluate((element) => (element.scrollTop = 179));
-    await page.waitForTimeout(200);
+    await settled(page);
     const title = page.getByRole('heading', { name: '页面框架', exact: true });
     expect(await title.count()).toBe(0);
     await scroll.evaluate((element) => (element.scrollTop = 180));
@@ -127,11 +127,11 @@ describe('the UI kit gallery', () => {
       const y = start.y + 10 + ((300 - start.y) * step) / 8;
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(x, y) });
     }
-    await page.waitForTimeout(100);
+    await settled(page);
     const dragged = (await box.boundingBox())!;
     expect(dragged.x).toBeLessThan(start.x - 100);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(450);
+    await settled(page);
     const docked = (await box.boundingBox())!;
     expect(docked.x).toBeCloseTo(start.x, 0);
     expect(docked.y).toBeCloseTo(dragged.y, 0);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './harness/browser';
+import { launchBrowser, screenshot, settled } from './harness/browser';
 import { startFresh } from './harness/journey';
 import {
   finished,
@@ -63,7 +63,7 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.mouse.move(187, 400);
   await page.mouse.wheel(0, 2000);
   // The wheel scrolls smoothly; the bar follows once it has stopped.
-  await page.waitForTimeout(700);
+  await settled(page);
 }
 
 /** Downloads the single photo in `label`'s format; resolves with the file the browser saved. */
@@ -71,7 +71,7 @@ async function downloadSingle(page: Page, label: string): Promise<Buffer> {
   await page.getByText('下载单张照', { exact: true }).click();
   await page.getByText(label, { exact: true }).last().click();
   // The wheel settles on the tapped entry.
-  await page.waitForTimeout(600);
+  await settled(page);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '确定' }).last().click();
   const file = readFileSync((await (await download).path())!);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './harness/browser';
+import { launchBrowser, openApp, screenshot, settled } from './harness/browser';
 
 // The platform facilities in the browser build: the image viewer, saving a picture as a download, the
 // Alipay simulator.
@@ -70,11 +70,11 @@ describe('platform facilities in the browser', () => {
       });
     const before = await shownWidth();
     await pages.dblclick({ position: { x: 187, y: 360 } });
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await shownWidth()).toBeGreaterThan(before * 1.5);
     await screenshot(page, 'platform-image-preview-zoomed');
     await pages.dblclick({ position: { x: 187, y: 360 } });
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await shownWidth()).toBeCloseTo(before, 0);
   });
 

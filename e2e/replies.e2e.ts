@@ -4,11 +4,18 @@
 // screen standing.
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { consentedContext, launchBrowser, screenshot } from './harness/browser';
+import { consentedContext, launchBrowser, screenshot, settled } from './harness/browser';
 import { savedAddress } from './harness/paid_orders';
 import { confirmPhoto } from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
 import { serviceClient } from './harness/service_client';
+
+/** `promise`, or a failure saying `message` once `ms` have passed without it. */
+function within<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 const UNREADABLE = '服务器返回了无法识别的数据';
 // Every text of a reply this long: 10,000 characters (a catalogue's reply grows to some 13 MB).
@@ -316,17 +323,12 @@ describe.each(screens)('the $name screen', (screen) => {
       const { answered } = await damage(page, screen, fault);
       await page.goto(`${process.env.E2E_APP_URL}${ADDRESSES[screen.name] ?? '/'}`);
       await screen.open(page);
-      await Promise.race([
-        answered,
-        page.waitForTimeout(30_000).then(() => {
-          throw new Error(`the screen did not ask for ${screen.path}`);
-        }),
-      ]);
+      await within(answered, 30_000, `the screen did not ask for ${screen.path}`);
       for (const expected of fault.outcome === 'failure' ? screen.failure : screen.standing)
         await text(page, expected).waitFor({ timeout: 30_000 });
       if (fault === faults[0]) await screenshot(page, `replies-${screen.name}`);
-      // Give late renders of the damaged data a moment to throw.
-      await page.waitForTimeout(300);
+      // Late renders of the damaged data throw by the time the page is at rest.
+      await settled(page);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './harness/browser';
+import { launchBrowser, screenshot, settled } from './harness/browser';
 import { startFresh } from './harness/journey';
 import { publishRelease } from './harness/service_api';
 
@@ -25,8 +25,11 @@ async function restart(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '首页' }).waitFor();
 }
 
-/** Long enough for the automatic check to have answered. */
-const afterCheck = (page: Page) => page.waitForTimeout(5000);
+/** Once the automatic check (3 seconds after start) has been answered and the page is at rest. */
+async function afterCheck(page: Page): Promise<void> {
+  await page.waitForResponse((response) => response.url().endsWith('/api/version/check'));
+  await settled(page);
+}
 
 describe('the upgrade check', () => {
   let browser: Browser;
@@ -84,7 +87,7 @@ describe('the upgrade check', () => {
     expect(await page.getByText('忽略此版本，且不再提示').count()).toBe(0);
     await page.mouse.click(10, 10);
     await page.mouse.click(365, 800);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await dialog(page).isVisible()).toBe(true);
     await screenshot(page, 'upgrade-forced');
   });

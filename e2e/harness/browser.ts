@@ -48,7 +48,41 @@ export async function openApp(browser: Browser, path = '/'): Promise<Page> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
-  // let transitions (100 ms fades) settle first
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/**
+ * Resolves once the page has come to rest: nothing in it has changed or scrolled for a few frames
+ * (a fade, a scroll, a wheel turning to its row). Something that never rests (a spinner) is given
+ * up on after a few seconds.
+ */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const quietMs = 150;
+        let timer = setTimeout(done, quietMs);
+        const giveUp = setTimeout(done, 3000);
+        const restart = () => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quietMs);
+        };
+        const observer = new MutationObserver(restart);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        document.addEventListener('scroll', restart, true);
+        function done() {
+          clearTimeout(timer);
+          clearTimeout(giveUp);
+          observer.disconnect();
+          document.removeEventListener('scroll', restart, true);
+          resolve();
+        }
+      }),
+  );
 }
