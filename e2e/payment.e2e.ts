@@ -233,6 +233,18 @@ describe('orders paid at the cashier', () => {
     expect((await fetch(`${process.env.E2E_SERVICE_URL}/cdn/${key}`)).status).toBe(403);
     const { width, height } = await sharp(file).metadata();
     expect(`${width}x${height}`).toBe(order.template.pixel);
+
+    // The recorded download shows at once, on the detail and on the list beneath it.
+    await page.getByRole('button', { name: '确定' }).last().click();
+    await text(page, '已下载').waitFor();
+    expect(await page.getByText('未下载', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'order-wechat-downloaded');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('tab', { name: '照片' }).click();
+    await page.getByText('查看订单', { exact: true }).first().waitFor();
+    await text(page, '已下载').waitFor();
+    expect(await page.getByText(/未支付的订单/).count()).toBe(0);
+    await screenshot(page, 'order-wechat-list');
     await expectNoSecretsLeaked(page);
   });
 

@@ -28,4 +28,22 @@ describe('places', () => {
     expect(await page.getByText('欢迎登录').count()).toBe(0);
     await screenshot(page, 'places-profile-reloaded');
   });
+
+  it("the browser's forward button opens the search again after back", async () => {
+    const page = await startFresh(browser);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.getByRole('button', { name: /搜索/ }).first().click();
+    await page.getByText('输入关键字').or(page.getByPlaceholder('输入关键字')).first().waitFor();
+    await page.goBack();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.goForward();
+    expect(new URL(page.url()).pathname).toBe('/search');
+    await page.getByPlaceholder('输入关键字').waitFor();
+    await screenshot(page, 'places-search-forward');
+    expect(new URL(page.url()).pathname).toBe('/search');
+    expect(errors.filter((error) => error.includes('was not handled'))).toEqual([]);
+  });
 });

@@ -171,7 +171,9 @@ describe('the preview', () => {
     await backToTabs(page);
     await page.getByRole('tab', { name: '照片' }).click();
     await page.getByText('查看订单', { exact: true }).click();
-    await page.getByText('下载高清电子照', { exact: true }).click();
+    // Paid for, the order opens on its detail, which offers the ordinary photo it holds.
+    await page.getByText('订单编号').waitFor();
+    await screenshot(page, 'order-detail-ordinary');
     const download = page.waitForEvent('download');
     await page.getByText('下载普通照片', { exact: true }).click();
     const file = await (await download).path();

@@ -99,6 +99,20 @@ describe('the photos tab', () => {
     expect(screen.getAllByText(/未支付的订单，系统将在照片制作完成50分钟后自动删除订单照片/)).toHaveLength(2);
   });
 
+  it('shows an order paid and downloaded elsewhere as it now stands, without a reload', async () => {
+    await load(listed(orderOf('1'), orderOf('2')));
+    const loads = history.mock.calls.length;
+    await act(async () =>
+      PhotoService.controller.setOrder(
+        orderOf('2', { state: '101', paid_at: '1766000000', paid_mat: '9.9' }),
+      ),
+    );
+    expect(history).toHaveBeenCalledTimes(loads);
+    expect(screen.getByText('已下载')).toBeTruthy();
+    expect(screen.getAllByText('未下载')).toHaveLength(1);
+    expect(screen.getAllByText(/未支付的订单/)).toHaveLength(1);
+  });
+
   it('keeps the last reload asked for when an earlier one answers later', async () => {
     const first = deferred<unknown>();
     history.mockReturnValueOnce(first.promise).mockResolvedValueOnce(listed(orderOf('9')));
