@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appAssets } from '../../assets';
+import { PhotoService } from '../../services/photo';
+import { NoPhotoJob } from '../../widgets/no_photo_job';
 import { CameraLogicProvider, useCameraLogic } from './context';
 import { CameraLogic } from './logic';
 import { CameraBottom } from './widgets/bottom';
@@ -15,6 +17,8 @@ const guide = appAssets['assets/camera.png'];
 
 /** Taking the portrait: the live preview under a human-outline guide. */
 export function CameraPage() {
+  // Opened by address (a reload during the job): there is no template to take a photo for.
+  if (!PhotoService.controller.data) return <NoPhotoJob />;
   return (
     <CameraLogicProvider create={() => new CameraLogic()}>
       <CameraScreen />
