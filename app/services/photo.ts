@@ -145,6 +145,11 @@ export class PhotoService {
 
   /** Asks the user to confirm the photo at `path` and to choose its colour, then generates. */
   async onGenera(path: string): Promise<void> {
+    // A file that is no picture (a renamed text, say) is told now, not after the dialogs and the upload.
+    if ((await imageAspect(path)) === undefined) {
+      void AppDialog.open(KwColors.error, NOT_A_PICTURE, 'close-circle', '照片制作失败');
+      return;
+    }
     this.setPhotoPath(path);
     const confirmed = await KwModal.dialog({
       title: '请确认是否使用此照片',
@@ -180,7 +185,7 @@ export class PhotoService {
       KwToast.error('请选择照片和底色');
       return;
     }
-    const height = photoGeneratingHeight(await imageAspect(path));
+    const height = photoGeneratingHeight((await imageAspect(path)) ?? 4 / 3);
     void KwModal.bottomSheet(createElement(PhotoGenerating, { path, service: this }), height, {
       dismissible: false,
     });
@@ -478,6 +483,9 @@ const PICTURE_NAMES: Record<DownloadedImage, string> = {
 const dayStamp = (day: Date) =>
   `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`;
 
+/** The photo service's own words for a file that is no picture. */
+export const NOT_A_PICTURE = '文件不是图片，请上传 JPG 或 PNG 格式的照片';
+
 /** Lets the main screen settle before an order opens above it. */
 const OPEN_ORDER_DELAY_MS = 200;
 
@@ -489,13 +497,13 @@ const SINGLE_FORMATS = [
   { label: '下载 PNG 格式', format: 'png' },
 ];
 
-/** Height over width of the picture at `path`; a portrait's 4:3 when it cannot be read. */
-function imageAspect(path: string): Promise<number> {
+/** Height over width of the picture at `path`; nothing when it is no picture that can be read. */
+function imageAspect(path: string): Promise<number | undefined> {
   return new Promise((resolve) =>
     NativeImage.getSize(
       path,
-      (width, height) => resolve(width > 0 ? height / width : 4 / 3),
-      () => resolve(4 / 3),
+      (width, height) => resolve(width > 0 && height > 0 ? height / width : undefined),
+      () => resolve(undefined),
     ),
   );
 }

@@ -147,6 +147,19 @@ describe('confirming a photo', () => {
     expect(storagePut).not.toHaveBeenCalled();
   });
 
+  it('tells at once that a file is no picture, before any dialog or upload', async () => {
+    await startJob();
+    jest
+      .spyOn(Image, 'getSize')
+      .mockImplementation((_uri, _success, failure) => failure?.(new Error('no image')));
+    await act(async () => void service.onGenera('file:///notes.jpg'));
+    await settle();
+    expect(screen.getByText('文件不是图片，请上传 JPG 或 PNG 格式的照片')).toBeTruthy();
+    expect(screen.queryByText('请确认是否使用此照片')).toBeNull();
+    expect(service.photoPath).toBe('');
+    expect(storagePut).not.toHaveBeenCalled();
+  });
+
   it('generates with the swatch tapped in the colour dialog', async () => {
     await startJob();
     await act(async () => void service.onGenera('file:///photo.jpg'));
