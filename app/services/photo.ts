@@ -406,15 +406,36 @@ export class PhotoService {
       });
       if (paid !== true) return;
       // Paid: the order's detail, as after any payment, rather than the preview with its offers.
-      // The refreshed order carries the paid photo's download address.
-      await this.updateOrder();
-      await this.showOrder(this.order);
+      // The reloaded order carries the paid photo's download address.
+      await this.showPaidOrder();
     }
     await this.saveToAlbum(stringOf(this.order.preview.idSrc), order.id, 'id_src');
   }
 
-  /** Where a payment lands: the order, opened above the main screen (nothing else left open). */
-  async showOrder(order: PhotoOrderEntity): Promise<void> {
+  /**
+   * Where every payment lands: the paid order's detail, opened above the main screen with nothing
+   * else left open, once its finished photo exists (reloaded a few times, a second apart) or after
+   * the last reload anyway. Gives up without navigating once `left` says the user went elsewhere.
+   */
+  async showPaidOrder(left: () => boolean = () => false): Promise<void> {
+    for (let attempt = 0; attempt < REFRESH_ATTEMPTS; attempt++) {
+      // Again on each attempt: a failed reload's toast has replaced the indicator.
+      KwToast.loading('正在刷新订单');
+      await this.updateOrder();
+      if (left()) return KwToast.dismiss();
+      if (this.order.completed === '1') {
+        KwToast.dismiss();
+        return this.showOrder();
+      }
+      await wait(REFRESH_PAUSE_MS);
+      if (left()) return KwToast.dismiss();
+    }
+    KwToast.error(STILL_MAKING);
+    return this.showOrder();
+  }
+
+  private async showOrder(): Promise<void> {
+    const order = this.order;
     KwNav.offAllToRoot();
     await wait(OPEN_ORDER_DELAY_MS);
     void this.viewOrderDetail(order);
@@ -486,8 +507,13 @@ const dayStamp = (day: Date) =>
 /** The photo service's own words for a file that is no picture. */
 export const NOT_A_PICTURE = '文件不是图片，请上传 JPG 或 PNG 格式的照片';
 
+/** Reloads of a paid order while its finished photo is made, and the pause after each. */
+const REFRESH_ATTEMPTS = 5;
+const REFRESH_PAUSE_MS = 1000;
 /** Lets the main screen settle before an order opens above it. */
 const OPEN_ORDER_DELAY_MS = 200;
+
+export const STILL_MAKING = '证件照正在制作中\n请您稍后下载';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

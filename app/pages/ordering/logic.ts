@@ -8,16 +8,9 @@ import { PhotoService } from '../../services/photo';
 import { addAmounts, decimalOf } from '../../utils/price';
 import { OrderingState } from './state';
 
-/** Reloads of a paid order while its finished photo is made, and the pause after each. */
-const REFRESH_ATTEMPTS = 5;
-const REFRESH_PAUSE_MS = 1000;
-
 export const NO_ADDRESS = '请填写收货地址';
-export const STILL_MAKING = '证件照正在制作中\n请您稍后下载';
 /** Told instead of paying an order whose id or price cannot be read. */
 export const UNREADABLE_ORDER = '订单数据错误，请联系客服';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Turns the photo service's generated order into a paid one: the choice of prints, the price,
@@ -132,24 +125,7 @@ export class OrderingLogic implements KwScreenLogic {
    * Reloads the paid order until its finished photo exists, then opens it above the main screen;
    * after the last attempt it opens it anyway. Stops when the user leaves the screen meanwhile.
    */
-  async refreshOrder(): Promise<void> {
-    for (let attempt = 0; attempt < REFRESH_ATTEMPTS; attempt++) {
-      // Again on each attempt: a failed reload's toast has replaced the indicator.
-      KwToast.loading('正在刷新订单');
-      await this.service.updateOrder();
-      if (this.closed) return KwToast.dismiss();
-      if (this.service.order.completed === '1') {
-        KwToast.dismiss();
-        return this.openOrder();
-      }
-      await wait(REFRESH_PAUSE_MS);
-      if (this.closed) return KwToast.dismiss();
-    }
-    KwToast.error(STILL_MAKING);
-    return this.openOrder();
-  }
-
-  private openOrder(): Promise<void> {
-    return this.service.showOrder(this.service.order);
+  refreshOrder(): Promise<void> {
+    return this.service.showPaidOrder(() => this.closed);
   }
 }

@@ -13,9 +13,9 @@ import { PhotoOrderList } from '../../../configs/entities/order_list';
 import { UserInfoEntity } from '../../../configs/entities/user_info';
 import { AppNav } from '../../../routes/nav';
 import { ApplicationService } from '../../../services/application';
-import { PhotoService } from '../../../services/photo';
+import { PhotoService, STILL_MAKING } from '../../../services/photo';
 import { UserService } from '../../../services/user';
-import { NO_ADDRESS, STILL_MAKING, UNREADABLE_ORDER } from '../logic';
+import { NO_ADDRESS, UNREADABLE_ORDER } from '../logic';
 
 const template = {
   id: '3',
