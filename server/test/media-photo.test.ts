@@ -350,6 +350,8 @@ describe('photo check', () => {
     ['hopper', { width: 800, height: 1000, dpi: 300 }, /尺寸太小/],
     ['blank-wall', ONE_INCH, /未检测到人脸/],
     ['cat', ONE_INCH, /未检测到人脸/],
+    // Too small as well, but without a face a larger copy would not do either.
+    ['cat', { width: 6000, height: 8000, dpi: 300 }, /未检测到人脸/],
     ['pair', ONE_INCH, /多张人脸/],
     ['distant', ONE_INCH, /人脸太小/],
     ['tilted', ONE_INCH, /头部歪斜/],

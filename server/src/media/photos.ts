@@ -127,9 +127,6 @@ export class PhotoWorks {
     }
     const { width, height } = meta.autoOrient;
     if (width * height > MAX_INPUT_PIXELS) throw new MediaError('照片像素过大，请上传 5000 万像素以内的照片');
-    if (size && (width < size.width || height < size.height)) {
-      throw new MediaError(`照片尺寸太小（${width}×${height}），至少需要 ${size.width}×${size.height} 像素`);
-    }
     const frame = size ?? CHECK_SIZE;
     const print = fingerprint(input);
     const framing = `${print} ${frame.width}x${frame.height}@${frame.dpi}`;
@@ -148,6 +145,10 @@ export class PhotoWorks {
     this.decoded = { fingerprint: print, side, image };
     const faces = hint?.fingerprint === print ? hint.faces : await this.findFaces(image);
     if (faces.length === 0 && (await this.liesSideways(image))) throw new MediaError(REFUSALS.sideways);
+    // A picture without a face is told that first: a larger copy of it would not do either.
+    if (faces.length > 0 && size && (width < size.width || height < size.height)) {
+      throw new MediaError(`照片尺寸太小（${width}×${height}），至少需要 ${size.width}×${size.height} 像素`);
+    }
     const scale = image.width / width;
     const reason = faceRefusal(
       image,
