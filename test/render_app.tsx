@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { KwNav, KwStorage, Registry } from 'kwlib';
 
 import { AppSurface } from '../app/my_app';
@@ -21,5 +22,8 @@ export async function renderApp({ agreed = true }: { agreed?: boolean } = {}) {
   Registry.put(PhotoService, new PhotoService());
   KwNav.reset();
   KwNav.configure({ redirect: routeRedirect });
-  return renderSafe(<AppSurface />);
+  const view = renderSafe(<AppSurface />);
+  // What the first frame asks for (the photos tab's order list) answers inside act.
+  await act(async () => {});
+  return view;
 }

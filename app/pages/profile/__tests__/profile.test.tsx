@@ -44,7 +44,9 @@ async function openProfile(fields: Partial<typeof user> = {}, os: 'ios' | 'andro
   fake = createFakePlatform({ os });
   installPlatform(fake);
   await renderApp();
-  act(() => UserService.controller.appUserLogin(UserLoginEntity.fromJson({ ...user, ...fields })));
+  await act(async () =>
+    UserService.controller.appUserLogin(UserLoginEntity.fromJson({ ...user, ...fields })),
+  );
   api.getUserInfo.mockResolvedValue({
     code: 1,
     message: '',
