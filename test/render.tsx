@@ -17,13 +17,15 @@ const metrics = {
  * inside the gesture handler's root and the safe area of a 375 x 812 phone with a notch.
  */
 export function renderSafe(element: ReactElement) {
-  return render(
+  const inPhone = (content: ReactElement) => (
     <StrictMode>
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>
       </GestureHandlerRootView>
-    </StrictMode>,
+    </StrictMode>
   );
+  const view = render(inPhone(element));
+  return { ...view, rerender: (next: ReactElement) => view.rerender(inPhone(next)) };
 }
 
 /**

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { OrderingCheck } from '../ordering_check';
+import { renderSafe } from '../../../test/render';
 
 /** A check mark whose owner also flips the value from its row's text. */
 function Row({ onChange }: { onChange: (value: boolean) => void }) {
@@ -22,7 +23,7 @@ function Row({ onChange }: { onChange: (value: boolean) => void }) {
 describe('OrderingCheck', () => {
   it('reports the flipped state on each tap and follows a value changed by its row', () => {
     const onChange = jest.fn();
-    render(<Row onChange={onChange} />);
+    renderSafe(<Row onChange={onChange} />);
     const check = () => screen.getByLabelText('冲印');
     fireEvent.press(check());
     expect(check()).toBeChecked();
@@ -35,7 +36,7 @@ describe('OrderingCheck', () => {
 
   it('ignores taps when disabled', () => {
     const onChange = jest.fn();
-    render(<OrderingCheck value disabled onChange={onChange} label="高清美颜" />);
+    renderSafe(<OrderingCheck value disabled onChange={onChange} label="高清美颜" />);
     fireEvent.press(screen.getByLabelText('高清美颜'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByLabelText('高清美颜')).toBeChecked();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
@@ -13,7 +13,7 @@ describe('KwButton', () => {
   it('closes the keyboard, then runs its action in the same tap', () => {
     const order: string[] = [];
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => order.push('keyboard'));
-    render(<KwButton label="立即登录" onPress={() => order.push('action')} />);
+    renderSafe(<KwButton label="立即登录" onPress={() => order.push('action')} />);
     fireEvent.press(screen.getByText('立即登录'));
     expect(order).toEqual(['keyboard', 'action']);
     dismiss.mockRestore();
@@ -26,7 +26,7 @@ describe('KwFormValue', () => {
     [' ', ' ', KwColors.text],
     ['广东省 深圳市', '广东省 深圳市', KwColors.text],
   ])('with the value %p shows %p', (value, shown, color) => {
-    render(<KwFormValue value={value} placeholder="请选择地区" />);
+    renderSafe(<KwFormValue value={value} placeholder="请选择地区" />);
     expect(screen.getByText(shown)).toHaveStyle({ color });
   });
 });
@@ -38,7 +38,7 @@ describe('KwFormInput', () => {
   }
 
   it('refuses the seventh character', async () => {
-    render(<Code />);
+    renderSafe(<Code />);
     await userEvent.setup().type(screen.getByPlaceholderText('请输入验证码'), '1234567');
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveDisplayValue('123456');
   });
@@ -55,7 +55,7 @@ describe('digitsInputProps', () => {
     ['a twelfth digit', 'type', '138000011112', '13800001111'],
     ['a pasted number with dashes', 'paste', '138-0000-1111', '13800001111'],
   ] as const)('drops %s before they count toward the limit', async (_, how, input, shown) => {
-    render(<Phone />);
+    renderSafe(<Phone />);
     await userEvent.setup()[how](screen.getByPlaceholderText('手机号'), input);
     expect(screen.getByPlaceholderText('手机号')).toHaveDisplayValue(shown);
   });

@@ -1,15 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { KwNoticeBar } from '../notice_bar';
 import { KwTabVisibility } from '../page/tab_visibility';
+import { renderSafe } from '../../../../test/render';
 
 describe('KwNoticeBar', () => {
   it.each([false, true])(
     'pages through its texts and reports the tapped page (scrolling %p)',
     (scrolling) => {
       const onPress = jest.fn();
-      render(<KwNoticeBar texts={['第一条通知', '第二条通知']} onPress={onPress} scrolling={scrolling} />);
+      renderSafe(
+        <KwNoticeBar texts={['第一条通知', '第二条通知']} onPress={onPress} scrolling={scrolling} />,
+      );
       const second = screen.getByTestId('KwNotice1');
       expect(second).toHaveTextContent('第二条通知');
       fireEvent.press(second);
@@ -18,7 +21,7 @@ describe('KwNoticeBar', () => {
   );
 
   it('cuts a long text to one line unless it scrolls', () => {
-    render(<KwNoticeBar texts={['下单后可下载高清照片并且去除水印！']} />);
+    renderSafe(<KwNoticeBar texts={['下单后可下载高清照片并且去除水印！']} />);
     expect(screen.getByText('下单后可下载高清照片并且去除水印！')).toHaveProp('numberOfLines', 1);
   });
 
@@ -38,7 +41,7 @@ describe('KwNoticeBar', () => {
         <KwNoticeBar texts={[text]} scrolling />
       </KwTabVisibility>
     );
-    const { rerender } = render(bar(false));
+    const { rerender } = renderSafe(bar(false));
     const page = screen.getByTestId('KwNotice0');
     fireEvent(page.parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 300 } } });
     fireEvent(screen.getByText(text), 'layout', { nativeEvent: { layout: { width: 800 } } });

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KwColors } from '../../values/colors';
 import { KwPage, kwPageBar, type KwPageProps } from '../page/page';
+import { renderSafe } from '../../../../test/render';
 
 const header = require('../../../assets/common/praise.jpg');
 const metrics = {
@@ -12,7 +13,7 @@ const metrics = {
 };
 
 function renderPage(props: Partial<KwPageProps> = {}) {
-  render(
+  renderSafe(
     <SafeAreaProvider initialMetrics={metrics}>
       <KwPage
         headerImage={header}

@@ -1,10 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { KwScrollBox } from '../scroll_box';
+import { renderSafe } from '../../../../test/render';
 
 function renderBox(room: number, content: number) {
-  render(
+  renderSafe(
     <KwScrollBox lineHeight={22}>
       <Text>条款</Text>
     </KwScrollBox>,

@@ -1,14 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
 import { KwToast, TOAST_DURATION_MS } from '../toast';
 import { KwToastHost } from '../toast_host';
+import { renderSafe } from '../../../../../test/render';
 
 describe('KwToast', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    render(<KwToastHost />);
+    renderSafe(<KwToastHost />);
   });
   afterEach(() => {
     act(() => KwToast.dismiss());
