@@ -5,6 +5,7 @@ import { launchBrowser, screenshot } from './harness/browser';
 import { startFresh } from './harness/journey';
 import { generateFromAlbum, openStartPage } from './harness/photo_job';
 import { journeyPhotos, type JourneyPhotos } from './harness/photos';
+import { finished } from './harness/paid_orders';
 
 let photos: JourneyPhotos;
 let browser: Browser;
@@ -168,6 +169,7 @@ describe('the preview', () => {
     expect((await api('/pay/getPayParameters', { id: order.id, payType: 'wxApp' })).code).toBe(1);
     expect((await api('/dev/pay/confirm', { id: order.id, result: 'success' })).code).toBe(1);
 
+    await finished(token!, order.id);
     await backToTabs(page);
     await page.getByRole('tab', { name: '照片' }).click();
     await page.getByText('查看订单', { exact: true }).click();

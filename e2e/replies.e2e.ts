@@ -221,7 +221,9 @@ const screens: Screen[] = [
     },
     failure: ['数据错误，请联系客服'],
     // An order whose template came null leaves the preview's empty state.
-    standing: [/^(点击色块更换底色|请先在首页选择证件照规格)$/],
+    standing: [
+      /^(点击色块更换底色|本次制作已中断，请先在首页选择证件照规格\n已生成的照片可在「照片」中查看)$/,
+    ],
   },
   {
     name: 'photos-tab',
