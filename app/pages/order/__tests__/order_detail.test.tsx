@@ -252,6 +252,30 @@ describe('the download bar', () => {
     expect(screen.getByText('下载成功')).toBeOnTheScreen();
   });
 
+  it('of an order whose ordinary photo alone is paid, shows and saves that photo, and shows the download at once', async () => {
+    const ordinary = {
+      is_mat: '0',
+      paid_mat: '0',
+      pay_amount: '4.9',
+      preview: { order_id: '42', id_src: 'photo/id_42.jpg' },
+    };
+    await openDetail(orderOf(ordinary));
+    expect(screen.getAllByRole('checkbox').map((check) => check.props.accessibilityLabel)).toEqual([
+      '普通照片',
+    ]);
+    expect(shown('下载单张照')).toBe(false);
+    expect(shown('排版照')).toBe(false);
+    updateOrder.mockResolvedValue({ code: 1, message: '', data: orderOf({ ...ordinary, state: '101' }) });
+    await press('下载普通照片');
+    await settle();
+    expect((platform.album as FakeAlbum).saves).toEqual([KwImage.getFullPath('photo/id_42.jpg')]);
+    expect(markDownload).toHaveBeenCalledWith('42', 'id_src');
+    // The recorded download reloads the order: "已下载" beneath the notice, without a pull.
+    const beneath = { includeHiddenElements: true };
+    expect(screen.getByText('已下载', beneath)).toBeTruthy();
+    expect(screen.queryByText('未下载', beneath)).toBeNull();
+  });
+
   it('asks for the format of the single photo', async () => {
     await openDetail(orderOf());
     await press('下载单张照');
