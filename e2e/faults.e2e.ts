@@ -110,7 +110,7 @@ describe('the app while the photo service dies', () => {
     await screenshot(page, 'faults-generation-retried');
 
     // The generated photo, paid at the cashier.
-    const [{ id }] = (await client.ok('/order/history')) as Order[];
+    const { id } = ((await client.ok('/order/history')) as Order[])[0]!;
     const paidAt = async () =>
       ((await client.ok('/order/history')) as Order[]).find((order) => order.id === id)?.paid_at;
     await page.getByText('下载高清电子照', { exact: true }).click();

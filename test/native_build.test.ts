@@ -38,8 +38,8 @@ afterAll(() => rmSync(project, { recursive: true, force: true }));
 describe('Android manifest', () => {
   const permissions = (removed: boolean) =>
     [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
-      .filter(([, , rest]) => rest.includes('tools:node="remove"') === removed)
-      .map(([, name]) => name.replace('android.permission.', ''));
+      .filter(([, , rest]) => rest!.includes('tools:node="remove"') === removed)
+      .map(([, name]) => name!.replace('android.permission.', ''));
 
   it('asks only for what the app uses', () => {
     expect(permissions(false)).toEqual([
@@ -110,7 +110,9 @@ describe('iOS Info.plist', () => {
     const orientations = infoPlist.match(
       /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/,
     );
-    expect(orientations?.[1].match(/UIInterfaceOrientation\w+/g)).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(orientations?.[1]?.match(/UIInterfaceOrientation\w+/g)).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
   });
 });
 
@@ -120,7 +122,7 @@ describe('Alipay', () => {
       /<key>CFBundleURLName<\/key>\s*<string>alipay<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>heyuzjzalipay<\/string>/,
     );
     const queried = infoPlist.match(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/);
-    expect(queried?.[1].match(/<string>(\w+)<\/string>/g)).toEqual(
+    expect(queried?.[1]?.match(/<string>(\w+)<\/string>/g)).toEqual(
       expect.arrayContaining(['<string>alipay</string>', '<string>alipays</string>']),
     );
   });

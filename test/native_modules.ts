@@ -50,7 +50,7 @@ export function nativeShape(pkg: string, name: string, phone: Phone): Shape {
   for (let match = token.exec(text); match; match = token.exec(text)) {
     const [found, isStatic, memberKind, memberName, className, classType] = match;
     const kind = className || classType ? 'Class' : memberKind;
-    const member = memberName ?? className ?? classType;
+    const member = memberName ?? className ?? classType ?? '';
     if (found === '{') depth += 1;
     else if (found === '}') {
       depth -= 1;
@@ -61,7 +61,7 @@ export function nativeShape(pkg: string, name: string, phone: Phone): Shape {
       classDepth = depth;
       shape.classes[member] = { statics: [], methods: [] };
     } else if (kind && inClass && depth === classDepth + 1) {
-      const entry = shape.classes[inClass];
+      const entry = shape.classes[inClass]!;
       if (kind === 'Function') (isStatic ? entry.statics : entry.methods).push(member);
     } else if (kind && depth === 0) {
       (kind === 'Function' ? shape.functions : shape.values).push(member);

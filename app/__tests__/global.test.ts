@@ -91,8 +91,8 @@ describe('start-up', () => {
     const { fake, application } = await boot({ os: 'ios', secrets: { user_token: 'T-old' } });
     await pass(10_000);
     expect(paths()).toEqual(['/api/common/config']);
-    expect(server.requests[0].headers['kww-deviceid']).toBeUndefined();
-    expect(server.requests[0].headers['kww-token']).toBe('T-old');
+    expect(server.requests[0]!.headers['kww-deviceid']).toBeUndefined();
+    expect(server.requests[0]!.headers['kww-token']).toBe('T-old');
     expect(fake.preferences.values.get('user_is_accept')).toBe('false');
     expect(application.appConfig.apiMode).toBe('1');
   });
@@ -169,7 +169,7 @@ describe('start-up', () => {
       await pass(60_000);
       const networkDialogs = dialog.mock.calls.filter(([options]) => options?.title === '网络连接失败');
       expect(networkDialogs).toHaveLength(dialogs);
-      if (dialogs) expect(networkDialogs[0][0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
+      if (dialogs) expect(networkDialogs[0]?.[0]?.content).toBe('请检查您的设备网络连接\n或应用网络权限设置');
       expect(paths()).toEqual(reloaded);
     },
   );

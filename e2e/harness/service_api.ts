@@ -40,10 +40,10 @@ export async function generatedOrder(token: string): Promise<{ id: string; origi
     '/template/templates',
     token,
   );
-  const [template] = templates;
+  const template = templates[0]!;
   return ok('/order/preview', token, {
     api_mode: '2',
-    color: template.colors2[0],
+    color: template.colors2[0]!,
     origin_src: key,
     template_id: template.id,
     is_mat: '0',

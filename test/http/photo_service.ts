@@ -61,11 +61,11 @@ export async function startPhotoService(env: Record<string, string> = {}): Promi
   const [, origin] = await waitFor(/Photo service: (http:\/\/\S+)/, 0);
   let smsFrom = output.length;
   return {
-    origin,
+    origin: origin!,
     smsCode: async (phone) => {
       const match = await waitFor(new RegExp(`SMS code for ${phone}: (\\d+)`), smsFrom);
       smsFrom = output.indexOf(match[0], smsFrom) + match[0].length;
-      return match[1];
+      return match[1]!;
     },
     stop: async () => {
       if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');

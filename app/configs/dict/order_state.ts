@@ -21,5 +21,5 @@ export const orderState: Readonly<Record<string, AppOrderState>> = {
 export const orderStateUnknown: AppOrderState = { label: '未知', color: KwColors.textHint };
 
 export function orderStateOf(code: string | undefined): AppOrderState {
-  return code !== undefined && Object.hasOwn(orderState, code) ? orderState[code] : orderStateUnknown;
+  return (code !== undefined && Object.hasOwn(orderState, code) && orderState[code]) || orderStateUnknown;
 }

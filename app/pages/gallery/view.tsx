@@ -252,7 +252,7 @@ export function GalleryPage() {
           <Text style={styles.hint}>{chosen ? `已选择：${chosen}` : '未选择'}</Text>
           <KwButton
             label="打开选择器"
-            onPress={() => KwPicker.show(formats, (index) => KwToast.success(formats[index]))}
+            onPress={() => KwPicker.show(formats, (index) => KwToast.success(formats[index] ?? ''))}
           />
         </GallerySection>
 

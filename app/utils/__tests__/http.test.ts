@@ -191,6 +191,6 @@ describe('reply hook', () => {
   it('sends the device id with every request once added', async () => {
     HttpUtil.addDeviceId('VENDOR-ID');
     await reply(1);
-    expect(server.requests[server.requests.length - 1].headers['kww-deviceid']).toBe('VENDOR-ID');
+    expect(server.requests.at(-1)!.headers['kww-deviceid']).toBe('VENDOR-ID');
   });
 });

@@ -6,7 +6,7 @@ export function pictureFileName(
   url: string,
   { name, extension }: { name?: string; extension?: string } = {},
 ): string {
-  const path = url.split(/[?#]/)[0];
+  const path = url.split(/[?#]/)[0] ?? '';
   const last = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
   const dot = last.lastIndexOf('.');
   const stem = (name ?? (dot > 0 ? last.slice(0, dot) : last)).replace(/[\\/:*?"<>|\s]+/g, '_') || 'photo';

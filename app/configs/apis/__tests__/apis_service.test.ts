@@ -59,7 +59,7 @@ type Pairs = [string, string][];
 
 /** What the last request carried: its path, form fields and query, in order. */
 function expectSent(apiPath: string, { body = [], query = [] }: { body?: Pairs; query?: Pairs } = {}) {
-  const request = proxy.requests[proxy.requests.length - 1];
+  const request = proxy.requests.at(-1)!;
   expect(request.method).toBe('POST');
   expect(request.path).toBe(`/api${apiPath}`);
   expect([...new URLSearchParams(request.body)]).toEqual(body);
@@ -158,9 +158,9 @@ describe('signed in', () => {
   beforeAll(async () => {
     HttpUtil.setToken((await signIn()).token);
     const catalogue = await PhotoApi.getPhotoTagsAndTemplates();
-    template = (catalogue.data as PhotoEntity).templates[0];
+    template = (catalogue.data as PhotoEntity).templates[0]!;
     const config = (await CommonApi.getAppConfig()).data as AppConfigEntity;
-    color = (config.apiMode === '1' ? template.colors : template.colors2)[0];
+    color = (config.apiMode === '1' ? template.colors : template.colors2)[0]!;
     originSrc = await uploadPortrait();
   });
 
@@ -190,7 +190,7 @@ describe('signed in', () => {
     const list = await UserApi.getAddressList();
     expectSent('/user/membersAddress');
     expect(isOk(list) && list.data[0]).toBeInstanceOf(AddressEntity);
-    const saved = (list.data as AddressEntity[])[0];
+    const saved = (list.data as AddressEntity[])[0]!;
     expect(saved.fullAddress).toBe('浙江省杭州市西湖区文三路1号');
 
     await expect(
@@ -241,7 +241,7 @@ describe('signed in', () => {
     expect(recoloured).toMatchObject({ code: 1, data: { id: order.id } });
 
     const clothes = (await PhotoApi.getChangeClothesCategories()).data as PhotoClothesEntity[];
-    const outfit = clothes[0].category[0].key;
+    const outfit = clothes[0]!.category[0]!.key;
     const dressed = await PhotoApi.makePhoto({ clothes: outfit, color, order_id: order.id }, false);
     expectSent('/order/preview', {
       body: [

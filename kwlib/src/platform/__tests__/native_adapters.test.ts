@@ -228,7 +228,7 @@ describe('on iOS, against native modules shaped from their sources', () => {
     ]);
     await expect(loaded.cameraPermission.status()).resolves.toBe(status);
     await expect(loaded.cameraPermission.request()).resolves.toBe(status);
-    expect(stands.ExpoCamera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(stands.ExpoCamera!.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   const picked = { canceled: false, assets: [{ uri: 'file:///picked.jpg', width: 4000, height: 3000 }] };
@@ -238,10 +238,10 @@ describe('on iOS, against native modules shaped from their sources', () => {
       ['expo-image-picker', 'ExponentImagePicker', { launchImageLibraryAsync: async () => picked }],
     ]);
     await expect(loaded.imagePicker.pickFromAlbum()).resolves.toBe('file:///picked.jpg');
-    expect(stands.ExponentImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+    expect(stands.ExponentImagePicker!.launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], preferredAssetRepresentationMode: 'compatible' }),
     );
-    stands.ExponentImagePicker.launchImageLibraryAsync.mockResolvedValueOnce({
+    stands.ExponentImagePicker!.launchImageLibraryAsync!.mockResolvedValueOnce({
       canceled: true,
       assets: null,
     });
@@ -253,7 +253,7 @@ describe('on iOS, against native modules shaped from their sources', () => {
       ['expo-image-picker', 'ExponentImagePicker', { launchCameraAsync: async () => picked }],
     ]);
     await expect(loaded.imagePicker.takePhoto()).resolves.toBe('file:///picked.jpg');
-    expect(stands.ExponentImagePicker.launchCameraAsync).toHaveBeenCalledTimes(1);
+    expect(stands.ExponentImagePicker!.launchCameraAsync).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the right to add photos only, and adds the downloaded file', async () => {
@@ -275,12 +275,12 @@ describe('on iOS, against native modules shaped from their sources', () => {
     await expect(loaded.album.isGranted()).resolves.toBe(true);
     await expect(loaded.album.requestPermission()).resolves.toBe(true);
     const granular = [true];
-    expect(stands.ExpoMediaLibraryNext.getPermissionsAsync).toHaveBeenCalledWith(...granular);
-    expect(stands.ExpoMediaLibraryNext.requestPermissionsAsync).toHaveBeenCalledWith(...granular);
-    (stands.ExpoMediaLibraryNext.Asset as any).create.mockResolvedValue({ id: 'asset-1' });
+    expect(stands.ExpoMediaLibraryNext!.getPermissionsAsync).toHaveBeenCalledWith(...granular);
+    expect(stands.ExpoMediaLibraryNext!.requestPermissionsAsync).toHaveBeenCalledWith(...granular);
+    (stands.ExpoMediaLibraryNext!.Asset as any).create.mockResolvedValue({ id: 'asset-1' });
     await expect(loaded.album.saveImage('https://cdn.example.cn/photo/result_1.png')).resolves.toBe(true);
     // Into no album: the library passes the native call its optional album as undefined.
-    expect((stands.ExpoMediaLibraryNext.Asset as any).create).toHaveBeenCalledWith(
+    expect((stands.ExpoMediaLibraryNext!.Asset as any).create).toHaveBeenCalledWith(
       expect.stringMatching(/^file:\/\/\/cache\/album-\d+\/result_1\.png$/),
       undefined,
     );
@@ -298,7 +298,7 @@ describe('on iOS, against native modules shaped from their sources', () => {
     await expect(loaded.imageResizer.forUpload('file:///picked.heic')).resolves.toBe(
       'file:///cache/upload.jpg',
     );
-    expect(stands.ExpoImageManipulator.manipulate).toHaveBeenCalledWith('file:///picked.heic', {
+    expect(stands.ExpoImageManipulator!.manipulate).toHaveBeenCalledWith('file:///picked.heic', {
       maxWidth: 2400,
       maxHeight: 2400,
     });

@@ -57,7 +57,7 @@ beforeEach(() => {
   hooked.length = 0;
 });
 
-const lastRequest = () => server.requests[server.requests.length - 1];
+const lastRequest = () => server.requests.at(-1)!;
 const toastTexts = () => toasts.mock.calls.map(([text]) => text);
 
 describe('requests', () => {

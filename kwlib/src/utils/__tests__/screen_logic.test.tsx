@@ -43,7 +43,7 @@ describe('a screen controller context under StrictMode', () => {
       </Provider>,
     );
     expect(new Set(seen).size).toBe(1);
-    const [logic] = seen;
+    const logic = seen[0]!;
     expect(logic.events).toEqual(['start', 'stop', 'start']);
     view.unmount();
     expect(logic.events).toEqual(['start', 'stop', 'start', 'stop']);

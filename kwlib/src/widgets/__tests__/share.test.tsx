@@ -50,7 +50,7 @@ describe('KwShare', () => {
         compressThumbnail: true,
       }),
     ]);
-    expect(fake.wechat.shares[0].thumbnail).not.toBe('');
+    expect(fake.wechat.shares[0]!.thumbnail).not.toBe('');
     expect(screen.getByText(label)).toBeTruthy();
   });
 
@@ -62,7 +62,7 @@ describe('KwShare', () => {
       .mockReturnValue({ downloadAsync: async () => release } as unknown as Asset);
     await openSheet();
     await tap('微信好友');
-    expect(fake.wechat.shares[0].thumbnail).toBe('file:///cache/ExponentAsset-logo.png');
+    expect(fake.wechat.shares[0]!.thumbnail).toBe('file:///cache/ExponentAsset-logo.png');
     fromModule.mockRestore();
   });
 

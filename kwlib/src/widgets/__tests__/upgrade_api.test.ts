@@ -38,7 +38,7 @@ describe('KwUpgradeAPI.check', () => {
     Kwlib.token = 'SECRET';
     server.on('/api/version/check', json({ code: 0, message: '已是最新版本', data: null }));
     expect(await KwUpgradeAPI.check()).toEqual({ kind: 'latest' });
-    const [request] = server.requests;
+    const request = server.requests[0]!;
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.headers).not.toHaveProperty('kww-token');
     expect(JSON.parse(request.body)).toEqual({
