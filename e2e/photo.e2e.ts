@@ -44,7 +44,7 @@ describe('the photo job', () => {
     await page.getByText('295x413px').first().waitFor();
     await screenshot(page, 'home');
 
-    await openStartPage(page, '一寸', '13800138101');
+    await openStartPage(page, '一寸', '13800138104');
     for (const text of ['像素大小', '分辨率', '冲印尺寸', '可选底色', '证件照拍摄指南，看看怎么拍才好看？'])
       await page.getByText(text, { exact: true }).waitFor();
     await page.getByText('根据法律规定不得上传含有淫秽、色情以及涉及政治内容的图片').waitFor();

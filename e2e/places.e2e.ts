@@ -29,6 +29,19 @@ describe('places', () => {
     await screenshot(page, 'places-profile-reloaded');
   });
 
+  it('a photo-job screen reloaded mid-job says the job was cut short and leads home', async () => {
+    const page = await startFresh(browser);
+    await page.evaluate(openRoute, '/signIn');
+    await signInByCode(page, '13900000402');
+    await page.goto(`${process.env.E2E_APP_URL}/camera`);
+    await page.getByText(/^本次制作已中断/).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/camera');
+    await screenshot(page, 'places-job-interrupted');
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   it("the browser's forward button opens the search again after back", async () => {
     const page = await startFresh(browser);
     const errors: string[] = [];

@@ -42,7 +42,8 @@ export async function confirmPhoto(page: Page, shots?: { photo: string; colour: 
 
 /** The generated photo on the preview placeholder, loaded from the CDN with its watermark. */
 export async function expectGeneratedPhoto(page: Page): Promise<string> {
-  const image = page.getByTestId('kw-network-image');
+  // The preview's own picture: the My tab beneath may show an avatar too.
+  const image = page.getByTestId('preview-photo').getByTestId('kw-network-image');
   await image.waitFor({ timeout: 60_000 });
   const source = await image.locator('img').first().getAttribute('src');
   expect(source).toContain(`${process.env.E2E_SERVICE_URL}/cdn/`);
