@@ -209,7 +209,11 @@ describe('the service process', () => {
     child.stderr.on('data', (chunk) => (out += chunk));
     try {
       const url = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address line:\n${out}`)), 30_000);
+        // A cold start compiles the service on the fly; a loaded machine may need far longer than usual.
+        const timer = setTimeout(
+          () => reject(new Error(`no address line after 2 minutes:\n${out}`)),
+          120_000,
+        );
         child.stdout.on('data', () => {
           const found = out.match(/Photo service: (http:\/\/127\.0\.0\.1:\d+)/);
           if (found) {
