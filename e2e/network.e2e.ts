@@ -72,7 +72,7 @@ describe('on a weak 3G line', () => {
       await page.goto(`${process.env.E2E_APP_URL}/`, { waitUntil: 'commit' });
       await page.getByRole('progressbar', { name: '正在加载' }).waitFor({ timeout: 2000 });
       expect(Date.now() - started).toBeLessThan(2000);
-      await page.getByText('禾屿证件照').waitFor();
+      await page.getByText('证件照制作禾屿').waitFor();
       await screenshot(page, `loading-${viewport.width}`);
       await context.close();
     }
