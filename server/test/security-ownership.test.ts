@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { fixture, realPhoto } from './media-setup.ts';
-import { Service } from './support.ts';
+import { generationForm, Service } from './support.ts';
 
 let s: Service;
 let alice: string;
@@ -21,14 +21,6 @@ before(async () => {
 });
 after(() => s.close());
 
-const generation = (origin_src: string) => ({
-  api_mode: '1',
-  color: 'ffffff',
-  origin_src,
-  template_id: '1',
-  is_mat: '1',
-  is_clothes: '0',
-});
 const orderCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 describe("another account's photos", () => {
@@ -40,7 +32,7 @@ describe("another account's photos", () => {
     ],
     [
       "makes an order from A's photo",
-      async () => (await s.post('/order/preview', generation(ALICE_KEY), { token: bob })).message,
+      async () => (await s.post('/order/preview', generationForm(ALICE_KEY), { token: bob })).message,
       '照片不存在，请重新上传',
     ],
     [

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDb } from '../src/db.ts';
 import { realPhoto } from './media-setup.ts';
-import { multipart, Service } from './support.ts';
+import { generationForm, multipart, Service } from './support.ts';
 
 let s: Service;
 let portrait: Buffer;
@@ -22,14 +22,6 @@ let keys = 0;
 const newKey = () => `photo/origin_1736906400${String(++keys).padStart(7, '0')}`;
 const objects = async () => (await readdir(path.join(s.dir, 'media', 'objects'))).length;
 const userId = async (token: string) => Number((await s.post('/user/info', {}, { token })).data.id);
-const generation = (origin_src: string) => ({
-  api_mode: '1',
-  color: 'ffffff',
-  origin_src,
-  template_id: '1',
-  is_mat: '1',
-  is_clothes: '0',
-});
 /** What the signed download address of a stored key answers. */
 const stored = async (key: string) => (await s.cdn(key, { signed: true })).statusCode;
 
@@ -43,7 +35,7 @@ describe('a cancelled account', () => {
     const uploadToken = await s.uploadToken(first);
 
     // Cancelled while its photo is being made, then a new account signs up.
-    const making = s.post('/order/preview', generation(origin), { token: first });
+    const making = s.post('/order/preview', generationForm(origin), { token: first });
     await new Promise((resolve) => setTimeout(resolve, 50));
     assert.equal((await s.post('/User/logout', {}, { token: first })).code, 1);
     const second = await s.login('13900139001');

@@ -206,21 +206,23 @@ export class Service {
 
   /** Uploads a photo and generates an order from it for a signed-in user; answers the order. */
   async generate(token: string, params: Record<string, string> = {}): Promise<any> {
-    const form = {
-      api_mode: '1',
-      color: 'ffffff',
-      origin_src: 'photo/origin_1736906400000123',
-      template_id: '1',
-      is_mat: '1',
-      is_clothes: '0',
-      ...params,
-    };
+    const form = { ...generationForm('photo/origin_1736906400000123'), ...params };
     await this.upload(token, form.origin_src);
     const reply = await this.post('/order/preview', form, { token });
     if (reply.code !== 1) throw new Error(`generation refused: ${reply.message}`);
     return reply.data;
   }
 }
+
+/** The fields of a generation request for an uploaded photo, as the app sends them. */
+export const generationForm = (origin_src: string) => ({
+  api_mode: '1',
+  color: 'ffffff',
+  origin_src,
+  template_id: '1',
+  is_mat: '1',
+  is_clothes: '0',
+});
 
 /** An unsigned JWT with the given claims, as the development Apple verifier accepts. */
 export function appleToken(claims: Record<string, unknown>): string {
