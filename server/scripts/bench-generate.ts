@@ -13,7 +13,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDb } from '../src/db.ts';
 import { createPhotoMedia } from '../src/media/index.ts';
-import { ObjectStore } from '../src/media/storage.ts';
+import { FolderStore } from '../src/media/storage.ts';
 
 const RUNS = 7;
 const BURST = 50;
@@ -121,7 +121,7 @@ const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 const workers = config.media.workers || os.availableParallelism() - 1;
 const idleMB = rssMB();
 try {
-  const store = new ObjectStore(path.join(dir, 'media', 'objects'));
+  const store = new FolderStore(path.join(dir, 'media', 'objects'));
   const photo = await twelveMegapixelPhoto();
   await store.put('photo/origin_bench', photo);
   const request = { originKey: 'photo/origin_bench', size: SIZE, color: 'FFFFFF' };

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createPhotoMedia } from '../src/media/index.ts';
-import { ObjectStore } from '../src/media/storage.ts';
+import { FolderStore } from '../src/media/storage.ts';
 import { CJK_FAMILY, escapeXml } from '../src/media/watermark.ts';
 import { userPhotos } from '../test/media-setup.ts';
 
@@ -33,7 +33,7 @@ try {
     uploadTokenTtl: 3600,
     maxUploadBytes: 50 * 1024 * 1024,
   });
-  const store = new ObjectStore(path.join(dir, 'objects'));
+  const store = new FolderStore(path.join(dir, 'objects'));
   const photos = await userPhotos();
   const extra = process.env.PHOTOS_DIR ?? '';
   for (const file of extra ? await readdir(extra) : []) {

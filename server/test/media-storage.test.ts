@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { qetag } from '../src/media/etag.ts';
+import { folderStorage, moveKeyNamedWork } from '../src/media/storage.ts';
 import { mintUploadToken } from '../src/media/token.ts';
 import { CREDENTIALS, fixture, startMedia, type MediaHarness } from './media-setup.ts';
 
@@ -195,5 +197,21 @@ describe('CDN', () => {
   it('answers 404 for a key it does not hold', async () => {
     assert.equal((await cdn('photo/origin_missing')).status, 404);
     assert.equal((await cdn('photo/origin_missing?imageView2/2/w/100')).status, 404);
+  });
+});
+
+describe('working data an earlier version kept under its key', () => {
+  it('is found by its key once moved at start-up', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'media-work-'));
+    try {
+      const workKey = '0123456789abcdef0123';
+      await mkdir(path.join(dir, 'work'));
+      await writeFile(path.join(dir, 'work', `${workKey}.json`), '{"width":1}');
+      await moveKeyNamedWork(dir);
+      const stored = await folderStorage(dir).work.get(`${workKey}.json`);
+      assert.equal(stored?.toString(), '{"width":1}');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { ObjectStore } from '../src/media/storage.ts';
+import { FolderStore } from '../src/media/storage.ts';
 import { Service } from './support.ts';
 
 let s: Service;
@@ -82,7 +82,7 @@ describe('a costly CDN request', () => {
     const big = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#336699' } })
       .webp({ effort: 0 })
       .toBuffer();
-    await new ObjectStore(path.join(s.dir, 'media', 'objects')).put(KEY, big);
+    await new FolderStore(path.join(s.dir, 'media', 'objects')).put(KEY, big);
   });
 
   it('is refused at once when its operations exceed the pixel budget', async () => {

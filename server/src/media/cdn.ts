@@ -6,7 +6,7 @@ import { isDiskFull } from '../disk_full.ts';
 import type { CdnAccess } from './contract.ts';
 import { qetag } from './etag.ts';
 import { parseSuffix, processImage, sniffFormat, SuffixError } from './imageops.ts';
-import { isSafeKey, readIfExists, sha256, writeAtomic, type ObjectStore } from './storage.ts';
+import { readIfExists, sha256, writeAtomic, type ObjectStore } from './storage.ts';
 
 const PREFIX = '/cdn/';
 /** Signed download addresses: /dl/<deadline>/<signature>/<key>, like a private bucket's tokens. */
@@ -213,16 +213,6 @@ export class CdnCache {
   }
 }
 
-/**
- * A version of a stored object that changes whenever it is replaced, read without reading the
- * object (ObjectStore names an object's file by the SHA-256 of its key); null when it is gone.
- */
-async function objectVersion(objectsDir: string, key: string): Promise<string | null> {
-  if (!isSafeKey(key)) return null;
-  const info = await stat(path.join(objectsDir, sha256(key))).catch(() => null);
-  return info ? `${info.size}-${info.mtimeMs}-${info.ino}` : null;
-}
-
 /** Splits "<path>?<suffix>" and decodes both; null when either is malformed. */
 function splitUrl(url: string, prefixLength: number): { path: string; query: string } | null {
   const [rawPath = '', rawQuery = ''] = url.split(/\?(.*)/s);
@@ -257,7 +247,6 @@ export async function renderVariant(
 
 export interface CdnOptions {
   store: ObjectStore;
-  objectsDir: string;
   cache: CdnCache;
   /** Who may see a stored object without a signed address. */
   access: CdnAccess;
@@ -275,7 +264,7 @@ export interface CdnOptions {
  * answered plainly: 507 when the disk is full, 503 when busy or failing.
  */
 export async function registerCdn(app: FastifyInstance, options: CdnOptions): Promise<void> {
-  const { store, objectsDir, cache, access, secret, render } = options;
+  const { store, cache, access, secret, render } = options;
   const serve = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -293,7 +282,7 @@ export async function registerCdn(app: FastifyInstance, options: CdnOptions): Pr
       return source ? send(request, reply, served(source), caching) : missing();
     }
 
-    const version = await cache.version(key, () => objectVersion(objectsDir, key));
+    const version = await cache.version(key, () => store.version(key));
     // The version keeps a replaced object from being served from an old result; a suffix with a
     // result cached was read before.
     const variant = `${query}#${version}`;

@@ -4,8 +4,13 @@ import type { FastifyInstance } from 'fastify';
 // (cloud storage, image CDN, photo check and generation). Keys are storage object keys.
 
 export interface MediaConfig {
-  /** Folder that holds stored objects, the processed-image cache and generation work files. */
+  /** Folder of this process's own files: the processed-image cache. */
   dataDir: string;
+  /**
+   * Folder of the stores (objects and generations' working data), which all processes of a cluster
+   * share; unset: `dataDir`.
+   */
+  storageDir?: string;
   qiniu: { accessKey: string; secretKey: string; bucket: string };
   /** Lifetime of an upload token, seconds. */
   uploadTokenTtl: number;

@@ -6,7 +6,7 @@ import type { MediaConfig, PhotoMedia } from './contract.ts';
 import { OUTFITS, renderOutfits } from './outfits.ts';
 import { PhotoWorks, type FaceHint } from './photos.ts';
 import { defaultPoolSize, WorkerPool } from './pool.ts';
-import { ObjectStore, removeLeftovers } from './storage.ts';
+import { folderStorage, moveKeyNamedWork, removeLeftovers } from './storage.ts';
 import { mintUploadToken } from './token.ts';
 import { registerUpload } from './upload.ts';
 import type { PhotoJob, PhotoWorkerData } from './worker.ts';
@@ -25,19 +25,19 @@ const HINTS = 256;
 const DOWNLOAD_STEP_SECONDS = 600;
 
 /**
- * The media side of the service: cloud storage (<dataDir>/objects), the image CDN with its disk
- * cache (<dataDir>/cache), photo check and generation in worker threads (working crops in
- * <dataDir>/work).
+ * The media side of the service: cloud storage and generations' working data (folders under
+ * <storageDir>), the image CDN with its disk cache (<dataDir>/cache), photo check and generation in
+ * worker threads.
  */
 export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia> {
-  await removeLeftovers(config.dataDir);
-  const objectsDir = path.join(config.dataDir, 'objects');
-  const store = new ObjectStore(objectsDir);
+  const storageDir = config.storageDir ?? config.dataDir;
+  await Promise.all([...new Set([config.dataDir, storageDir])].map(removeLeftovers));
+  await moveKeyNamedWork(storageDir);
+  const { objects: store, work } = folderStorage(storageDir);
   const workers = config.workers || defaultPoolSize(config.memoryMb || undefined);
-  const workDir = path.join(config.dataDir, 'work');
-  const workerData: PhotoWorkerData = { objectsDir, workDir };
+  const workerData: PhotoWorkerData = { storageDir };
   // Deleting runs here, never queued behind photo jobs (and never refused as busy).
-  const photos = new PhotoWorks(store, workDir);
+  const photos = new PhotoWorks(store, work);
   const pool = new WorkerPool(new URL('./worker-entry.mjs', import.meta.url), workerData, {
     size: workers,
     queueLimit: config.queueLimit ?? 4 * workers,
@@ -75,7 +75,6 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
       await registerUpload(app, config, store, claim);
       await registerCdn(app, {
         store,
-        objectsDir,
         cache,
         access,
         secret: config.qiniu.secretKey,

@@ -1,6 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { faceRefusal, mainFace, REFUSALS, tooSmall } from './check.ts';
 import { composeOn, parseColour, refineMatte, retouch, type Layer } from './compose.ts';
@@ -36,7 +34,7 @@ import {
   type Rgb,
   type RgbImage,
 } from './raster.ts';
-import { readIfExists, writeAtomic, type ObjectStore } from './storage.ts';
+import type { ObjectStore } from './storage.ts';
 import { detectFaces } from './vision.ts';
 
 /**
@@ -106,7 +104,8 @@ export class PhotoWorks {
 
   constructor(
     private readonly store: ObjectStore,
-    private readonly workDir: string,
+    /** Working data of generations, kept for their later colour and clothes changes. */
+    private readonly work: ObjectStore,
   ) {}
 
   /**
@@ -242,8 +241,8 @@ export class PhotoWorks {
     const layer = refineMatte(rgb, coarse, size.width, size.height);
     const workKey = newId();
     await Promise.all([
-      writeAtomic(this.workFile(workKey, 'png'), await encodeLayer(layer)),
-      writeAtomic(this.workFile(workKey, 'json'), JSON.stringify(placed)),
+      this.work.put(`${workKey}.png`, await encodeLayer(layer)),
+      this.work.put(`${workKey}.json`, JSON.stringify(placed)),
     ]);
     return { workKey, ...(await this.render(layer, placed, size, colour, req.clothes)) };
   }
@@ -252,7 +251,7 @@ export class PhotoWorks {
     const colour = background(req.color);
     const valid = WORK_KEY.test(req.workKey);
     const [stored, face] = valid
-      ? await Promise.all(['png', 'json'].map((ext) => readIfExists(this.workFile(req.workKey, ext))))
+      ? await Promise.all(['png', 'json'].map((ext) => this.work.get(`${req.workKey}.${ext}`)))
       : [null, null];
     if (!stored || !face) throw new MediaError('照片制作数据已失效，请重新制作');
     const { layer, placed } = await decodeLayer(stored, JSON.parse(face.toString()) as PlacedFace, req.size);
@@ -274,11 +273,7 @@ export class PhotoWorks {
 
   async discard(workKey: string): Promise<void> {
     if (!WORK_KEY.test(workKey)) return;
-    await Promise.all(['png', 'json'].map((ext) => rm(this.workFile(workKey, ext), { force: true })));
-  }
-
-  private workFile(workKey: string, ext: string): string {
-    return path.join(this.workDir, `${workKey}.${ext}`);
+    await Promise.all(['png', 'json'].map((ext) => this.work.delete(`${workKey}.${ext}`)));
   }
 
   /** The three pictures of a photo on a colour, optionally dressed, stored under new keys. */

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { link, mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Longest object key accepted, in bytes (the cloud's own limit). */
@@ -75,6 +75,12 @@ export async function createAtomic(file: string, data: Buffer | string): Promise
   return true;
 }
 
+/**
+ * Writes that take longer than this are taken as interrupted: a folder shared by several processes
+ * holds the temporaries of writes still running elsewhere, which must stay.
+ */
+const LEFTOVER_MS = 15 * 60_000;
+
 /** Removes the temporary files that interrupted writes left anywhere under `dir`. */
 export async function removeLeftovers(dir: string): Promise<void> {
   let entries;
@@ -84,10 +90,15 @@ export async function removeLeftovers(dir: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
     throw error;
   }
+  const before = Date.now() - LEFTOVER_MS;
   await Promise.all(
     entries
       .filter((entry) => entry.isFile() && TEMPORARY.test(entry.name))
-      .map((entry) => rm(path.join(entry.parentPath, entry.name), { force: true })),
+      .map(async (entry) => {
+        const file = path.join(entry.parentPath, entry.name);
+        const info = await stat(file).catch(() => null);
+        if (info && info.mtimeMs < before) await rm(file, { force: true });
+      }),
   );
 }
 
@@ -102,8 +113,28 @@ export async function readIfExists(file: string): Promise<Buffer | null> {
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-/** Flat object storage under one folder; an object's file is named by the SHA-256 of its key. */
-export class ObjectStore {
+/**
+ * Where stored objects live, by key. Callers know only this, so the storage's own service can take
+ * the place of the local folder.
+ */
+export interface ObjectStore {
+  /** The object's bytes; null when there is none. */
+  get(key: string): Promise<Buffer | null>;
+  /** Stores or replaces the object; readers see the old bytes or the new, never a mix. */
+  put(key: string, data: Buffer | string): Promise<void>;
+  /** Stores the object unless the key is taken; false when it was. */
+  create(key: string, data: Buffer): Promise<boolean>;
+  /** Erases the object; nothing happens when there is none. */
+  delete(key: string): Promise<void>;
+  /** A tag that changes whenever the object is replaced, read without reading it; null when gone. */
+  version(key: string): Promise<string | null>;
+}
+
+/**
+ * Objects in one local folder (shared as a mounted folder by the processes of a cluster); an
+ * object's file is named by the SHA-256 of its key, so no key ever becomes a path.
+ */
+export class FolderStore implements ObjectStore {
   constructor(private readonly dir: string) {}
 
   private file(key: string): string {
@@ -115,11 +146,10 @@ export class ObjectStore {
     return isSafeKey(key) ? readIfExists(this.file(key)) : Promise.resolve(null);
   }
 
-  put(key: string, data: Buffer): Promise<void> {
+  put(key: string, data: Buffer | string): Promise<void> {
     return writeAtomic(this.file(key), data);
   }
 
-  /** Stores the object unless the key is taken; false when it was. */
   create(key: string, data: Buffer): Promise<boolean> {
     return createAtomic(this.file(key), data);
   }
@@ -131,5 +161,42 @@ export class ObjectStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
+  }
+
+  async version(key: string): Promise<string | null> {
+    if (!isSafeKey(key)) return null;
+    const info = await stat(this.file(key)).catch(() => null);
+    return info ? `${info.size}-${info.mtimeMs}-${info.ino}` : null;
+  }
+}
+
+/** The service's two stores: objects (uploads and pictures) and generations' working data. */
+export interface Storage {
+  objects: ObjectStore;
+  work: ObjectStore;
+}
+
+const WORK_FOLDER = 'work';
+
+/** The stores in folders under `dir`: objects in <dir>/objects, working data in <dir>/work. */
+export const folderStorage = (dir: string): Storage => ({
+  objects: new FolderStore(path.join(dir, 'objects')),
+  work: new FolderStore(path.join(dir, WORK_FOLDER)),
+});
+
+/** Working data named by its key, as earlier versions kept it: a generation's key and an extension. */
+const KEY_NAMED_WORK = /^[0-9a-f]{20}\.(png|json)$/;
+
+/** Gives working data that earlier versions left the names its store looks for. */
+export async function moveKeyNamedWork(dir: string): Promise<void> {
+  const workDir = path.join(dir, WORK_FOLDER);
+  const names = await readdir(workDir).catch(() => []);
+  for (const name of names.filter((n) => KEY_NAMED_WORK.test(n))) {
+    // Another process of the cluster may have moved it first.
+    await rename(path.join(workDir, name), path.join(workDir, sha256(name))).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      },
+    );
   }
 }

@@ -7,12 +7,12 @@ import type { GenerateRequest, RecomposeRequest, PhotoSize } from './contract.ts
 import { MediaError } from './errors.ts';
 import { PhotoWorks, type FaceHint } from './photos.ts';
 import type { JobReply } from './pool.ts';
-import { ObjectStore } from './storage.ts';
+import { folderStorage } from './storage.ts';
 import { models } from './vision.ts';
 
 export interface PhotoWorkerData {
-  objectsDir: string;
-  workDir: string;
+  /** Folder of the stores, as `folderStorage` lays it out. */
+  storageDir: string;
   /** A CDN worker only processes stored images: no models, and nothing kept between requests. */
   cdn?: boolean;
 }
@@ -34,8 +34,8 @@ if (!data.cdn) models().catch(() => {});
 // Processed images are cached on disk; libvips' own cache would only keep their memory.
 else sharp.cache(false);
 
-const store = new ObjectStore(data.objectsDir);
-const works = new PhotoWorks(store, data.workDir);
+const { objects: store, work } = folderStorage(data.storageDir);
+const works = new PhotoWorks(store, work);
 
 function run(job: PhotoJob): Promise<unknown> {
   switch (job.op) {
