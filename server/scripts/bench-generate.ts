@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDb } from '../src/db.ts';
+import { openDatabase } from '../src/db/index.ts';
 import { createPhotoMedia } from '../src/media/index.ts';
 import { FolderStore } from '../src/media/storage.ts';
 
@@ -99,7 +99,7 @@ const config = {
   ...loadConfig({ ...process.env, SERVICE_DATA_DIR: dir, LOG_LEVEL: 'silent' }),
   sendSms: (phone: string, code: string) => void sms.set(phone, code),
 };
-const db = openDb(path.join(dir, 'service.db'));
+const db = await openDatabase(config);
 const media = await createPhotoMedia({
   dataDir: path.join(dir, 'media'),
   qiniu: config.qiniu,
@@ -338,6 +338,6 @@ try {
   if (process.argv.includes('--json')) console.log(JSON.stringify({ ...figures, cdn: served }));
 } finally {
   await app.close();
-  db.close();
+  await db.close();
   await rm(dir, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Config, isLoopback } from './config.ts';
 import { createContext } from './context.ts';
-import type { Db } from './db.ts';
+import type { Database } from './db/index.ts';
 import { TOKEN_HEADER } from './http/auth.ts';
 import { limitConnections } from './http/connections.ts';
 import { installEnvelope } from './http/envelope.ts';
@@ -23,7 +23,7 @@ import { userRoutes } from './routes/user.ts';
 
 export interface AppDeps {
   config: Config;
-  db: Db;
+  db: Database;
   media: PhotoMedia;
 }
 

@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db.ts';
+import type { Database } from './db/index.ts';
 import type { PhotoMedia } from './media/contract.ts';
 import { Addresses } from './services/addresses.ts';
 import { Catalogue } from './services/catalogue.ts';
 import { Identities } from './services/identities.ts';
 import { Orders } from './services/orders.ts';
 import { Payments } from './services/payments.ts';
+import { Releases } from './services/releases.ts';
 import { Sessions } from './services/sessions.ts';
 import { Settings } from './services/settings.ts';
 import { SmsCodes } from './services/sms.ts';
@@ -19,7 +20,6 @@ import type { PictureAddress } from './services/orders.ts';
 /** What the route modules share. */
 export interface Context {
   config: Config;
-  db: Db;
   media: PhotoMedia;
   settings: Settings;
   sessions: Sessions;
@@ -30,31 +30,32 @@ export interface Context {
   orders: Orders;
   payments: Payments;
   addresses: Addresses;
+  releases: Releases;
   userMedia: UserMedia;
   /** The signed-in user of a request, or the sign-in refusal. */
-  user(request: FastifyRequest): User;
+  user(request: FastifyRequest): Promise<User>;
   /** How replies to this request name an order's pictures. */
   pictures(request: FastifyRequest): PictureAddress;
 }
 
-export function createContext(config: Config, db: Db, media: PhotoMedia): Context {
+export function createContext(config: Config, db: Database, media: PhotoMedia): Context {
   const sessions = new Sessions(db, config);
   const users = new Users(db, config);
   const catalogue = new Catalogue(db);
   const orders = new Orders(db, config, catalogue);
   return {
     config,
-    db,
     media,
     settings: new Settings(db),
     sessions,
     users,
     sms: new SmsCodes(db, config),
-    identities: new Identities(db, config),
+    identities: new Identities(db, config, users),
     catalogue,
     orders,
     payments: new Payments(db, config, orders),
     addresses: new Addresses(db, config),
+    releases: new Releases(db),
     userMedia: new UserMedia(db, media),
     user: signedInUser(sessions, users),
     pictures: (request) => pictureAddress(request, config, media),

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { isLoopback, loadConfig } from './config.ts';
-import { openDb } from './db.ts';
+import { openDatabase } from './db/index.ts';
 import { createPhotoMedia } from './media/index.ts';
 import { missingModelDir } from './media/vision.ts';
 
@@ -30,7 +30,7 @@ if (modelDir) {
 process.umask(0o077);
 mkdirSync(config.dataDir, { recursive: true });
 chmodSync(config.dataDir, 0o700);
-const db = openDb(path.join(config.dataDir, 'service.db'));
+const db = await openDatabase(config);
 const media = await createPhotoMedia({
   dataDir: path.join(config.dataDir, 'media'),
   qiniu: config.qiniu,
@@ -48,7 +48,7 @@ async function shutdown(signal: string): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
+    await db.close();
   }
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown(signal));

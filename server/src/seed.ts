@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { SqlValue } from './db/database.ts';
 
 // The catalogue and settings a fresh database starts with: real Chinese ID-photo standards.
 
@@ -147,32 +147,44 @@ function colors2(standard: Standard): string[] {
     : standard.colors;
 }
 
-export function seedCatalogue(db: Db): void {
-  const label = db.prepare('INSERT INTO labels (id, name) VALUES (?, ?)');
-  for (const l of labels) label.run(l.id, l.name);
-  const template = db.prepare(`INSERT INTO templates
+/** A fresh database's rows, as statements any engine runs. */
+export interface SeedRow {
+  sql: string;
+  params: SqlValue[];
+}
+
+function catalogueRows(): SeedRow[] {
+  const label = 'INSERT INTO labels (id, name) VALUES (?, ?)';
+  const template = `INSERT INTO templates
     (name, labels, hot, colors, colors2, printing, width, height, dpi, filesize, intro, clothes)
-    VALUES (@name, @labels, @hot, @colors, @colors2, @printing, @width, @height, @dpi, @filesize, @intro, @clothes)`);
-  for (const standard of standards) {
-    const [width, height] = standard.pixel;
-    const dpi = standard.dpi ?? 300;
-    template.run({
-      name: standard.name,
-      labels: JSON.stringify([String(standard.label)]),
-      hot: standard.hot ? 1 : 0,
-      colors: JSON.stringify(standard.colors),
-      colors2: JSON.stringify(colors2(standard)),
-      printing: standard.printing,
-      width,
-      height,
-      dpi,
-      filesize: standard.filesize ?? '',
-      intro:
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  return [
+    ...labels.map((l) => ({ sql: label, params: [l.id, l.name] })),
+    ...standards.map((standard) => {
+      const [width, height] = standard.pixel;
+      const dpi = standard.dpi ?? 300;
+      const intro =
         `${standard.name}证件照：冲印尺寸${standard.printing}mm，像素${width}x${height}px，分辨率${dpi}DPI，` +
-        `${standard.colors.map((c) => COLOR_NAMES[c]).join('/')}底。`,
-      clothes: standard.clothes ? 1 : 0,
-    });
-  }
+        `${standard.colors.map((c) => COLOR_NAMES[c]).join('/')}底。`;
+      return {
+        sql: template,
+        params: [
+          standard.name,
+          JSON.stringify([String(standard.label)]),
+          standard.hot ? 1 : 0,
+          JSON.stringify(standard.colors),
+          JSON.stringify(colors2(standard)),
+          standard.printing,
+          width,
+          height,
+          dpi,
+          standard.filesize ?? '',
+          intro,
+          standard.clothes ? 1 : 0,
+        ],
+      };
+    }),
+  ];
 }
 
 const settings = {
@@ -208,14 +220,16 @@ const settings = {
   ],
 };
 
-export function seedSettings(db: Db): void {
-  const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(settings)) put.run(key, JSON.stringify(value));
-}
-
-/** The release the app ships as, for both platforms ("2" Android, "4" iOS). */
-export function seedReleases(db: Db): void {
-  const put = db.prepare(`INSERT INTO releases (appid, platform, version, number, content)
-    VALUES ('hy8zjz26', ?, '1.0.0', 1, '证件照制作首个版本')`);
-  for (const platform of ['2', '4']) put.run(platform);
+/** The catalogue, the settings and the release the app ships as ("2" Android, "4" iOS). */
+export function seedRows(): SeedRow[] {
+  const release = `INSERT INTO releases (appid, platform, version, number, content)
+    VALUES ('hy8zjz26', ?, '1.0.0', 1, '证件照制作首个版本')`;
+  return [
+    ...catalogueRows(),
+    ...Object.entries(settings).map(([key, value]) => ({
+      sql: 'INSERT INTO settings (key, value) VALUES (?, ?)',
+      params: [key, JSON.stringify(value)],
+    })),
+    ...['2', '4'].map((platform) => ({ sql: release, params: [platform] })),
+  ];
 }

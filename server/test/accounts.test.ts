@@ -114,9 +114,9 @@ describe('sessions', () => {
 
   it('stores tokens and codes only as hashes', async () => {
     const code = await s.code(PHONE);
-    assert.ok(!JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all()).includes(code));
+    assert.ok(!JSON.stringify(await s.db.all('SELECT * FROM sms_codes')).includes(code));
     const token = (await s.post('/auth/loginPhone', { phone: PHONE, code })).data.token;
-    const rows = s.db.prepare('SELECT * FROM sessions').all();
+    const rows = await s.db.all('SELECT * FROM sessions');
     assert.equal(rows.length, 1);
     assert.ok(!JSON.stringify(rows).includes(token));
   });
@@ -182,7 +182,7 @@ describe('WeChat sign-in', () => {
       unionid: 'oUforged',
     });
     assert.equal(reply.message, '授权信息已失效，请重新授权登录');
-    assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 0);
+    assert.equal(await s.count('users'), 0);
   });
 
   it('refuses to bind a second WeChat account to a phone', async () => {
@@ -362,7 +362,7 @@ describe('profile', () => {
     assert.equal((await s.post('/User/logout', {}, { token })).code, 1);
     assert.equal((await s.post('/user/info', {}, { token })).code, 404);
     for (const table of ['users', 'sessions', 'orders', 'addresses']) {
-      assert.equal((s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n, 0, table);
+      assert.equal(await s.count(table), 0, table);
     }
     const again = await s.login();
     assert.equal(

@@ -51,11 +51,11 @@ export async function startMedia(overrides: Partial<MediaConfig> = {}): Promise<
   // The backend's rules of who sees a picture are tested with it; here everything is public.
   await media.register(
     app,
-    (key, owner) => {
+    async (key, owner) => {
       if (!owners.has(key)) owners.set(key, owner);
       return owners.get(key) === owner ? 'claimed' : 'taken';
     },
-    () => 'public',
+    async () => 'public',
   );
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -151,7 +151,7 @@ describe('photo check and generation', () => {
       const reply = await s.post('/order/preview', { ...base, ...params }, { token });
       assert.equal(reply.code, 0);
       assert.equal(reply.message, message);
-      assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n, 0);
+      assert.equal(await s.count('orders'), 0);
     });
   }
 

@@ -38,14 +38,11 @@ async function startPayment(payType: 'wxApp' | 'appAlipay'): Promise<{ id: strin
 
 const order = async (id: string) =>
   (await s.post('/order/history', {}, { token })).data.find((o: any) => o.id === id);
-const paidPayments = (reference: string) =>
-  (
-    s.db
-      .prepare("SELECT COUNT(*) AS n FROM payments WHERE reference = ? AND status = 'paid'")
-      .get(reference) as {
-      n: number;
-    }
-  ).n;
+const paidPayments = async (reference: string) =>
+  (await s.db.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM payments WHERE reference = ? AND status = 'paid'",
+    [reference],
+  ))!.n;
 
 describe('WeChat Pay v3 notifications', () => {
   const transaction = (reference: string, changes: Record<string, unknown> = {}) => ({
@@ -112,7 +109,7 @@ describe('WeChat Pay v3 notifications', () => {
     assert.equal(await deliver(notification(transaction(payment.reference))), 204);
     const paid = await order(payment.id);
     assert.deepEqual([paid.paid_mat, paid.pay_amount], ['9.9', '9.9']);
-    assert.equal(paidPayments(payment.reference), 1);
+    assert.equal(await paidPayments(payment.reference), 1);
   });
 
   const forgeries: [string, () => { body: string; headers: Record<string, string> }, number][] = [
@@ -205,7 +202,7 @@ describe('Alipay notifications', () => {
       'success',
     );
     assert.equal((await order(payment.id)).pay_amount, '9.9');
-    assert.equal(paidPayments(payment.reference), 1);
+    assert.equal(await paidPayments(payment.reference), 1);
   });
 
   for (const [label, forged] of [

@@ -38,7 +38,7 @@ async function attackerBinds(entry: Record<string, string>) {
   });
 }
 
-const usersOf = () => s.db.prepare('SELECT phone, unionid, apple_openid FROM users').all();
+const usersOf = () => s.db.all('SELECT phone, unionid, apple_openid FROM users ORDER BY id');
 
 describe("binding another client's pending identity", () => {
   const attacks: [string, () => Promise<Record<string, string>>][] = [
@@ -80,7 +80,7 @@ describe("binding another client's pending identity", () => {
     it(`refuses ${label}`, async () => {
       const reply = await attackerBinds(await forge());
       assert.deepEqual(reply, { code: 0, message: '授权信息已失效，请重新授权登录', data: null });
-      assert.deepEqual(usersOf(), [], 'no account is created or bound');
+      assert.deepEqual(await usersOf(), [], 'no account is created or bound');
     });
   }
 
@@ -124,7 +124,7 @@ describe("binding another client's pending identity", () => {
     const second = await wechatPending('victim');
     assert.notEqual(first.bindTicket, second.bindTicket);
     assert.ok(first.bindTicket.length >= 32);
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM bind_tickets').all());
+    const stored = JSON.stringify(await s.db.all('SELECT * FROM bind_tickets'));
     assert.ok(!stored.includes(first.bindTicket) && !stored.includes(second.bindTicket));
   });
 });

@@ -20,8 +20,6 @@ const filesIn = (folder: string) =>
     .then((entries) => entries.filter((entry) => entry.isFile()).map((entry) => entry.name))
     .catch(() => []);
 const workFiles = () => filesIn('work');
-const count = (table: string) =>
-  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 before(async () => {
   s = await Service.start({}, { realMedia: true });
@@ -68,7 +66,8 @@ describe('a cancelled account', () => {
   it('keeps no working cut-out of the person, no processed copy at the CDN, and no record of the pictures', async () => {
     assert.deepEqual(await workFiles(), []);
     assert.deepEqual(await filesIn('cache'), []);
-    for (const table of ['users', 'orders', 'user_media', 'erasures']) assert.equal(count(table), 0, table);
+    for (const table of ['users', 'orders', 'user_media', 'erasures'])
+      assert.equal(await s.count(table), 0, table);
   });
 
   it("refuses an upload with the account's earlier upload token", async () => {
@@ -89,9 +88,9 @@ describe('a cancelled account', () => {
     const key = 'photo/origin_17369064000004321';
     assert.equal(await s.upload(other, key, await fixture('portrait-red.jpg')), 200);
     // As if the service stopped right after the account was deleted.
-    s.db.prepare("INSERT INTO erasures (kind, ref) VALUES ('object', ?)").run(key);
+    await s.db.run("INSERT INTO erasures (kind, ref) VALUES ('object', ?)", [key]);
     await s.restart();
     assert.equal((await cdn(key)).statusCode, 404);
-    assert.equal(count('erasures'), 0);
+    assert.equal(await s.count('erasures'), 0);
   });
 });

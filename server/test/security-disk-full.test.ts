@@ -92,8 +92,7 @@ describe('a full disk', { skip: root ? false : 'needs root to mount a tmpfs' }, 
   it('cancels the account, freeing its space first', async () => {
     assert.equal((await s.post('/User/logout', {}, { token })).code, 1);
     assert.equal((await s.cdn(UPLOADED, { signed: true })).statusCode, 404);
-    const count = s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    assert.equal(count.n, 0);
-    assert.equal(s.db.pragma('integrity_check', { simple: true }), 'ok');
+    assert.equal(await s.count('users'), 0);
+    assert.deepEqual(await s.db.get('PRAGMA integrity_check'), { integrity_check: 'ok' });
   });
 });

@@ -21,7 +21,7 @@ before(async () => {
 });
 after(() => s.close());
 
-const orderCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = () => s.count('orders');
 
 describe("another account's photos", () => {
   const attacks: [string, () => Promise<string>, string][] = [
@@ -65,9 +65,9 @@ describe("another account's photos", () => {
   ];
   for (const [label, attack, refusal] of attacks) {
     it(`refuses B when B ${label}`, async () => {
-      const orders = orderCount();
+      const orders = await orderCount();
       assert.equal(await attack(), refusal);
-      assert.equal(orderCount(), orders, 'no order is made');
+      assert.equal(await orderCount(), orders, 'no order is made');
       const served = await s.cdn(ALICE_KEY, { signed: true });
       assert.deepEqual(served.rawPayload, portrait, "A's photo stays as A uploaded it");
     });

@@ -19,7 +19,7 @@ describe('a stored SMS code', () => {
 
   it('cannot be found by hashing every six-digit code', async () => {
     const code = await s.code('13800138000');
-    const { code_hash } = s.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+    const { code_hash } = (await s.db.get<{ code_hash: string }>('SELECT code_hash FROM sms_codes'))!;
     const plain = (text: string) => createHash('sha256').update(text).digest('hex');
     for (const guess of [code, `13800138000:${code}`, `13800138000${code}`])
       assert.notEqual(code_hash, plain(guess));

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDb } from '../src/db.ts';
+import Sqlite from 'better-sqlite3';
+import { openSqlite } from '../src/db/sqlite.ts';
+import { migrate } from '../src/db/sqlite_migrations.ts';
 import { realPhoto } from './media-setup.ts';
 import { generationForm, multipart, Service } from './support.ts';
 
@@ -92,17 +94,18 @@ describe('orders', () => {
     assert.equal((await s.post('/order/history', {}, { token })).data.length, 1);
     // Cancelling the account takes the order, but the payment stays on the books, unlinked.
     assert.equal((await s.post('/User/logout', {}, { token })).code, 1);
-    const payments = s.db.prepare('SELECT order_id, trade_no, status FROM payments').all();
+    const payments = await s.db.all('SELECT order_id, trade_no, status FROM payments');
     assert.deepEqual(payments, [{ order_id: null, trade_no: order.trade_no, status: 'paid' }]);
   });
 });
 
 describe('a database of the earlier version', () => {
-  it('keeps its accounts, orders and payments, and then hands out no deleted id again', () => {
+  it('keeps its accounts, orders and payments, and then hands out no deleted id again', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'photo-db-'));
     const file = path.join(dir, 'service.db');
     try {
-      const old = openDb(file, 3);
+      const old = new Sqlite(file);
+      migrate(old, 3);
       old.exec(`
         INSERT INTO users (id, name, phone, created_at) VALUES (1, 'a', '13800000001', 0), (2, 'b', '13800000002', 0);
         INSERT INTO orders (id, user_id, template_id, api_mode, trade_no, origin_src, color, id_src, mat_src,
@@ -112,21 +115,23 @@ describe('a database of the earlier version', () => {
           VALUES (7, 'wxApp', 'wx1', 2, 'paid', 0);
       `);
       old.close();
-      const db = openDb(file);
-      assert.deepEqual(db.prepare('SELECT id, phone FROM users').all(), [
+      const db = openSqlite(file);
+      assert.deepEqual(await db.all('SELECT id, phone FROM users'), [
         { id: 1, phone: '13800000001' },
         { id: 2, phone: '13800000002' },
       ]);
-      assert.deepEqual(db.prepare('SELECT order_id, trade_no FROM payments').all(), [
+      assert.deepEqual(await db.all('SELECT order_id, trade_no FROM payments'), [
         { order_id: 7, trade_no: 'T7' },
       ]);
-      db.prepare('DELETE FROM users WHERE id = 2').run();
-      const { lastInsertRowid } = db
-        .prepare("INSERT INTO users (name, phone, created_at) VALUES ('c', '13800000003', 0)")
-        .run();
-      assert.equal(Number(lastInsertRowid), 3);
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      db.close();
+      await db.run('DELETE FROM users WHERE id = 2');
+      assert.deepEqual(
+        await db.get(
+          "INSERT INTO users (name, phone, created_at) VALUES ('c', '13800000003', 0) RETURNING id",
+        ),
+        { id: 3 },
+      );
+      assert.deepEqual(await db.get('PRAGMA integrity_check'), { integrity_check: 'ok' });
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

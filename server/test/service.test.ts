@@ -53,12 +53,11 @@ describe('upgrade check', () => {
   const check = async (body: object) =>
     (await s.app.inject({ method: 'POST', url: '/api/version/check', payload: body })).json();
   const release = (number: number, forced: number) =>
-    s.db
-      .prepare(
-        `INSERT INTO releases (appid, platform, version, number, title, url, content, forced_update)
-        VALUES ('hy8zjz26', '2', ?, ?, '', 'https://example.invalid/app.apk', '修复已知问题', ?)`,
-      )
-      .run(`1.0.${number}`, number, forced);
+    s.db.run(
+      `INSERT INTO releases (appid, platform, version, number, title, url, content, forced_update)
+       VALUES ('hy8zjz26', '2', ?, ?, '', 'https://example.invalid/app.apk', '修复已知问题', ?)`,
+      [`1.0.${number}`, number, forced],
+    );
 
   it('answers "no newer version" for the current build', async () => {
     assert.deepEqual(await check({ appid: 'hy8zjz26', version: '1.0.0', number: '1', platform: '2' }), {
@@ -69,8 +68,8 @@ describe('upgrade check', () => {
   });
 
   it('answers the newest release, forced when a skipped release was forced', async () => {
-    release(2, 2);
-    release(3, 1);
+    await release(2, 2);
+    await release(3, 1);
     const skipping = await check({ appid: 'hy8zjz26', version: '1.0.0', number: '1', platform: '2' });
     assert.deepEqual(skipping, {
       code: 1,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
-import { type Db, openDb } from '../src/db.ts';
+import { type Database, openDatabase } from '../src/db/index.ts';
 import type { GeneratedImages, PhotoMedia } from '../src/media/contract.ts';
 import { createPhotoMedia, MediaError } from '../src/media/index.ts';
 
@@ -47,7 +47,7 @@ export function fakeMedia(): PhotoMedia {
       app.post('/upload', async (request, reply) => {
         const { token = '', key = '' } = request.body as Record<string, string>;
         if (!token.startsWith(FAKE_TOKEN)) return reply.code(401).send({ error: 'bad token' });
-        const answer = claim(key, token.slice(FAKE_TOKEN.length));
+        const answer = await claim(key, token.slice(FAKE_TOKEN.length));
         if (answer === 'claimed') return { key, hash: 'fake' };
         return reply.code(answer === 'taken' ? 409 : 401).send({ error: answer });
       });
@@ -83,7 +83,7 @@ export class Service {
   now = START;
   readonly sms = new Map<string, string>();
   config!: Config;
-  db!: Db;
+  db!: Database;
   media!: PhotoMedia;
   app!: FastifyInstance;
 
@@ -112,7 +112,7 @@ export class Service {
       clock: () => this.now,
       sendSms: (phone, code) => void this.sms.set(phone, code),
     };
-    this.db = openDb(path.join(this.dir, 'service.db'));
+    this.db = await openDatabase(this.config);
     this.media = this.realMedia
       ? await createPhotoMedia({
           dataDir: path.join(this.dir, 'media'),
@@ -132,7 +132,7 @@ export class Service {
 
   async close(removeData = true): Promise<void> {
     await this.app.close();
-    this.db.close();
+    await this.db.close();
     if (removeData) rmSync(this.dir, { recursive: true, force: true });
   }
 
@@ -140,6 +140,11 @@ export class Service {
   cdn(key: string, { suffix = '', signed = false }: { suffix?: string; signed?: boolean } = {}) {
     const path = signed ? this.media.downloadPath(key) : `/cdn/${key}`;
     return this.app.inject({ method: 'GET', url: suffix ? `${path}?${suffix}` : path });
+  }
+
+  /** How many rows the table holds. */
+  async count(table: string): Promise<number> {
+    return (await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
   }
 
   advance(ms: number): void {

@@ -273,7 +273,7 @@ export async function registerCdn(app: FastifyInstance, options: CdnOptions): Pr
     signed: boolean,
   ) => {
     const missing = () => reply.code(404).send({ error: 'no such file or directory' });
-    const rights = signed ? 'signed' : access(key);
+    const rights = signed ? 'signed' : await access(key);
     if (rights === 'private' || (rights === 'preview' && !PREVIEW_SUFFIXES.has(query)))
       return reply.code(403).send({ error: 'a signed download address is required' });
     const caching = rights === 'public' ? PUBLIC_CACHING : PRIVATE_CACHING;

@@ -81,13 +81,13 @@ export interface Outfit {
  * of the upload token) as the owner of `key`. "taken": another owner has the key; "gone": the owner's
  * account no longer exists.
  */
-export type ClaimUpload = (key: string, owner: string) => 'claimed' | 'taken' | 'gone';
+export type ClaimUpload = (key: string, owner: string) => Promise<'claimed' | 'taken' | 'gone'>;
 
 /**
  * Who the CDN serves a stored object to without a signed address: "public" to anyone, "preview"
  * only as the app's watermarked previews, "private" to nobody.
  */
-export type CdnAccess = (key: string) => 'public' | 'preview' | 'private';
+export type CdnAccess = (key: string) => Promise<'public' | 'preview' | 'private'>;
 
 export interface PhotoMedia {
   /** Registers POST /upload, GET /cdn/* and the signed GET /dl/* on the service. */

@@ -40,8 +40,8 @@ export async function registerUpload(
   claim: ClaimUpload,
 ): Promise<void> {
   /** The owner's claim on the key; refuses a key of another owner and a cancelled account. */
-  const claimFor = (key: string, owner: string) => {
-    const answer = claim(key, owner);
+  const claimFor = async (key: string, owner: string) => {
+    const answer = await claim(key, owner);
     if (answer === 'taken') throw new UploadError(409, 'file exists');
     if (answer === 'gone') throw new UploadError(401, 'bad token');
   };
@@ -75,7 +75,7 @@ export async function registerUpload(
       if (!isSafeKey(key)) throw new UploadError(403, 'invalid key');
       if (!scopeAllows(policy, config.qiniu.bucket, key))
         throw new UploadError(403, "key doesn't match with scope");
-      claimFor(key, owner);
+      await claimFor(key, owner);
       // Stored photos are never replaced: of uploads racing for a key one stores it; the others are
       // acknowledged only when they carry the very same content.
       if (!(await store.create(key, form.file))) {
@@ -85,7 +85,7 @@ export async function registerUpload(
       }
       // The account may have been cancelled while the file was written.
       try {
-        claimFor(key, owner);
+        await claimFor(key, owner);
       } catch (error) {
         await store.delete(key);
         throw error;

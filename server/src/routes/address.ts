@@ -23,20 +23,20 @@ export function addressRoutes(api: FastifyInstance, ctx: Context): void {
   const { addresses } = ctx;
 
   api.post('/user/membersAddress', async (request) =>
-    ok(addresses.list(ctx.user(request).id).map(addressEntity)),
+    ok((await addresses.list((await ctx.user(request)).id)).map(addressEntity)),
   );
 
   api.post('/user/editMembersAddress', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
     const id = p.text('address_id') ? p.id('address_id') : undefined;
-    addresses.save(user.id, id, addressFields(p), p.flag('is_default'));
+    await addresses.save(user.id, id, addressFields(p), p.flag('is_default'));
     return ok(null);
   });
 
   api.post('/user/membersAddressDel', async (request) => {
-    const user = ctx.user(request);
-    addresses.delete(user.id, Params.of(request).id('address_id'));
+    const user = await ctx.user(request);
+    await addresses.delete(user.id, Params.of(request).id('address_id'));
     return ok(null);
   });
 }

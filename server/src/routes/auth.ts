@@ -15,13 +15,13 @@ function bindEntry(p: Params): Identity | undefined {
 
 export function authRoutes(api: FastifyInstance, ctx: Context): void {
   const { users, sessions, sms, identities } = ctx;
-  const signIn = (user: User) => ok(userLoginEntity(user, sessions.issue(user.id)));
+  const signIn = async (user: User) => ok(userLoginEntity(user, await sessions.issue(user.id)));
 
   /** Signs in the account of a WeChat or Apple identity, or asks (408) for its phone. */
-  const thirdPartySignIn = (identity: Identity) => {
-    const user = users.byIdentity(identity);
+  const thirdPartySignIn = async (identity: Identity) => {
+    const user = await users.byIdentity(identity);
     if (user) return signIn(user);
-    const ticket = identities.bindTicket(identity);
+    const ticket = await identities.bindTicket(identity);
     return { code: 408, message: '首次登录请绑定手机号', data: unboundLoginEntity(identity, ticket) };
   };
 
@@ -31,22 +31,18 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     const code = p.need('code', '请输入验证码', 10);
     const bind = bindEntry(p);
     if (bind) {
-      identities.checkTicket(p.text('bindTicket', 100), bind);
-      users.checkBindable(users.byPhone(phone), bind);
+      await identities.checkTicket(p.text('bindTicket', 100), bind);
+      await users.checkBindable(await users.byPhone(phone), bind);
     }
-    sms.check(phone, code);
-    const user = ctx.db.transaction(() => {
-      const account = users.forPhone(phone);
-      if (bind) identities.releaseTickets(bind);
-      return bind ? users.bind(account, bind) : account;
-    })();
-    sms.consume(phone);
+    await sms.check(phone, code);
+    const user = bind ? await identities.bindPhone(phone, bind) : await users.forPhone(phone);
+    await sms.consume(phone);
     return signIn(user);
   });
 
   api.post('/auth/wxAppLogin', async (request) => {
     const code = Params.of(request).need('code', '微信授权失败，请重试', 100);
-    return thirdPartySignIn(identities.wechat(code));
+    return thirdPartySignIn(await identities.wechat(code));
   });
 
   api.post('/auth/appleLogin', async (request) => {

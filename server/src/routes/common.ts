@@ -13,11 +13,11 @@ export function commonRoutes(api: FastifyInstance, ctx: Context): void {
       customer_phone: config.customer.phone,
       // A path of this service is made absolute; a storage key or URL goes out as stored.
       customerwx_img: qr.startsWith('/') ? publicBase(request, config) + qr : qr,
-      customer_time: settings.get('customer_time', ''),
+      customer_time: await settings.get('customer_time', ''),
       iosGoodsId: [config.iosGoodsId],
-      api_mode: settings.apiMode(),
-      helps: settings.get('helps', []),
-      print_notice: settings.get('print_notice', ''),
+      api_mode: await settings.apiMode(),
+      helps: await settings.get('helps', []),
+      print_notice: await settings.get('print_notice', ''),
     });
   });
 
@@ -27,6 +27,6 @@ export function commonRoutes(api: FastifyInstance, ctx: Context): void {
   });
 
   api.post('/common/getUploadToken', async (request) => {
-    return ok({ token: ctx.media.uploadToken(String(ctx.user(request).id)) });
+    return ok({ token: ctx.media.uploadToken(String((await ctx.user(request)).id)) });
   });
 }

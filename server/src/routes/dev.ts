@@ -14,7 +14,7 @@ export function devRoutes(api: FastifyInstance, ctx: Context): void {
   /** The WeChat simulator's authorisation: a one-time code for a stable simulated user. */
   api.post('/dev/wechat/authorize', async (request) => {
     const hint = Params.of(request).text('openid', 64);
-    return ok({ code: identities.mintWechatCode(hint) });
+    return ok({ code: await identities.mintWechatCode(hint) });
   });
 
   /** The payment simulators' outcome, standing in for the channel's payment notification. */
@@ -28,19 +28,21 @@ export function devRoutes(api: FastifyInstance, ctx: Context): void {
       prepayid ||
       (orderString
         ? payments.alipayReference(orderString)
-        : payments.pendingReference(orders.get(ctx.user(request).id, p.id('id'))));
-    const order = payments.settle(reference, result === 'success');
+        : await payments.pendingReference(await orders.get((await ctx.user(request)).id, p.id('id'))));
+    const order = await payments.settle(reference, result === 'success');
     return ok({ paid: result === 'success', order_id: String(order.id) });
   });
 
   /** The print shop starts making and posts the prints of a paid order, for its signed-in owner. */
   api.post('/dev/order/ship', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
-    const order = orders.get(user.id, p.id('id'));
+    const order = await orders.get(user.id, p.id('id'));
     if (!order.is_print || order.paid_mat === 0) throw new ApiError('订单不存在或未支付');
     const expressName = p.text('express_name', 30) || '顺丰速运';
     const expressNumber = p.text('express_number', 40) || `SF${randomInt(1e11, 1e12)}`;
-    return ok(orders.entity(orders.shipped(order, expressName, expressNumber), ctx.pictures(request)));
+    return ok(
+      await orders.entity(await orders.shipped(order, expressName, expressNumber), ctx.pictures(request)),
+    );
   });
 }

@@ -28,7 +28,7 @@ export async function notifyRoutes(app: FastifyInstance, ctx: Context): Promise<
           typeof request.body === 'string' ? request.body : '',
           Math.floor(Date.now() / 1000),
         );
-        if (notice) ctx.payments.notified(notice.reference, notice.amount);
+        if (notice) await ctx.payments.notified(notice.reference, notice.amount);
         return reply.code(204).send();
       } catch (error) {
         if (error instanceof NotificationError) return fail(401, error.message);
@@ -46,7 +46,7 @@ export async function notifyRoutes(app: FastifyInstance, ctx: Context): Promise<
       );
       try {
         const notice = alipayNotice({ appId: alipay.appId, alipayKey }, params);
-        if (notice) ctx.payments.notified(notice.reference, notice.amount);
+        if (notice) await ctx.payments.notified(notice.reference, notice.amount);
         return answer(true);
       } catch (error) {
         if (error instanceof NotificationError || error instanceof ApiError) {

@@ -82,20 +82,20 @@ function checkUnpaid(order: Order): void {
 export function orderRoutes(api: FastifyInstance, ctx: Context): void {
   const { catalogue, orders, settings, userMedia } = ctx;
 
-  const templateOf = (id: number) => {
-    const template = catalogue.template(id);
+  const templateOf = async (id: number) => {
+    const template = await catalogue.template(id);
     if (!template) throw new ApiError('证件照规格不存在');
     return template;
   };
 
   api.post('/order/censor', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
     const originKey = p.key('origin_src', '请先上传照片');
-    userMedia.checkOwned(user.id, originKey);
+    await userMedia.checkOwned(user.id, originKey);
     // With the chosen template the photo is checked against its size; without one, the size is
     // left to the generation.
-    const size = p.text('template_id') ? templateSize(templateOf(p.id('template_id'))) : undefined;
+    const size = p.text('template_id') ? templateSize(await templateOf(p.id('template_id'))) : undefined;
     const reason = await runMedia(
       request,
       () => ctx.media.censor(originKey, size),
@@ -107,14 +107,14 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
 
   /** Generation, or with "order_id" a colour or clothes change of that order. */
   api.post('/order/preview', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
     const color = p.need('color', '请选择照片底色', 10).toLowerCase();
 
     if (p.text('order_id')) {
-      const order = orders.get(user.id, p.id('order_id'));
+      const order = await orders.get(user.id, p.id('order_id'));
       checkUnpaid(order);
-      const template = templateOf(order.template_id);
+      const template = await templateOf(order.template_id);
       if (!templateColors(template, order.api_mode).includes(color)) throw new ApiError('该规格不支持此底色');
       const clothes = p.has('clothes') ? p.need('clothes', '请选择服装', 100) : order.clothes;
       if (p.has('clothes') && !ctx.media.outfits().some((o) => o.key === clothes))
@@ -143,16 +143,16 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
         madeRefs({ idSrc: order.id_src, matSrc: order.mat_src, matPrintSrc: order.mat_print_src }),
         request.log,
       );
-      return ok(orders.entity(changed, ctx.pictures(request)));
+      return ok(await orders.entity(changed, ctx.pictures(request)));
     }
 
-    const template = templateOf(p.id('template_id'));
-    const apiMode = p.text('api_mode', 5) || settings.apiMode();
+    const template = await templateOf(p.id('template_id'));
+    const apiMode = p.text('api_mode', 5) || (await settings.apiMode());
     if (apiMode !== '1' && apiMode !== '2') throw new ApiError('参数格式错误：api_mode');
     if (!templateColors(template, apiMode).includes(color)) throw new ApiError('该规格不支持此底色');
     const originSrc = p.key('origin_src', '请先上传照片');
     if (!originSrc.startsWith(ORIGIN_PREFIX)) throw new ApiError('照片不存在，请重新上传');
-    userMedia.checkOwned(user.id, originSrc);
+    await userMedia.checkOwned(user.id, originSrc);
     const isClothes = p.flag('is_clothes') ?? false;
     const generation = await runMedia(
       request,
@@ -167,30 +167,33 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       () => orders.create({ userId: user.id, template, apiMode, isClothes, originSrc, color, generation }),
       request.log,
     );
-    return ok(orders.entity(order, ctx.pictures(request)));
+    return ok(await orders.entity(order, ctx.pictures(request)));
   });
 
   api.post('/order/history', async (request) => {
-    const user = ctx.user(request);
-    return ok(orders.listed(user.id, ctx.pictures(request)));
+    const user = await ctx.user(request);
+    return ok(await orders.listed(user.id, ctx.pictures(request)));
   });
 
   api.post('/order/update', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
-    const order = orders.get(user.id, p.id('order_id'));
+    const order = await orders.get(user.id, p.id('order_id'));
     const changes = orderChanges(p);
     checkChangeAllowed(orders, order, changes);
-    return ok(orders.entity(orders.update(order, changes), ctx.pictures(request)));
+    // Checked again against the order as it is when changed: it may be paid for meanwhile.
+    const changed = await orders.update(order, changes, (current) =>
+      checkChangeAllowed(orders, current, changes),
+    );
+    return ok(await orders.entity(changed, ctx.pictures(request)));
   });
 
   /** Deletes an unpaid order with its pictures; a paid one stays, with its payment records. */
   api.post('/order/cancel', async (request) => {
-    const user = ctx.user(request);
-    const order = orders.get(user.id, Params.of(request).id('order_id'));
-    if (order.paid_at > 0 || order.paid_mat > 0)
+    const user = await ctx.user(request);
+    const order = await orders.get(user.id, Params.of(request).id('order_id'));
+    if (order.paid_at > 0 || order.paid_mat > 0 || !(await orders.deleteUnpaid(order)))
       throw new ApiError('已支付的订单不能删除，如有疑问请联系客服');
-    orders.delete(order);
     await userMedia.erase(
       madeRefs({
         idSrc: order.id_src,
@@ -204,9 +207,9 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
   });
 
   api.post('/order/format', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
-    const order = orders.get(user.id, p.id('order_id'));
+    const order = await orders.get(user.id, p.id('order_id'));
     const field = imageField(p, 'mat_src');
     const format = p.need('format', '请选择图片格式', 10).toLowerCase();
     if (!FORMATS.includes(format as (typeof FORMATS)[number])) throw new ApiError('不支持的图片格式');
@@ -217,16 +220,16 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
       () => ctx.media.convert(order[field], format as (typeof FORMATS)[number]),
       '照片格式处理失败',
     );
-    userMedia.converted(user.id, key);
+    await userMedia.converted(user.id, key);
     return ok(signedUrl(request, ctx.config, ctx.media, key));
   });
 
   api.post('/order/download', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
-    const order = orders.get(user.id, p.id('order_id'));
+    const order = await orders.get(user.id, p.id('order_id'));
     imageField(p);
-    orders.markDownloaded(order);
+    await orders.markDownloaded(order);
     return ok(null);
   });
 }

@@ -15,30 +15,32 @@ export function payRoutes(api: FastifyInstance, ctx: Context): void {
   const { orders, payments, catalogue } = ctx;
 
   api.post('/pay/getPayParameters', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
-    const order = orders.get(user.id, p.id('id'));
+    const order = await orders.get(user.id, p.id('id'));
     switch (p.need('payType', '请选择支付方式', 20)) {
       case 'wxApp':
-        return ok(payments.wechat(order));
+        return ok(await payments.wechat(order));
       case 'appAlipay':
-        return ok(payments.alipay(order, `证件照-${catalogue.template(order.template_id)!.name}`));
+        return ok(
+          await payments.alipay(order, `证件照-${(await catalogue.template(order.template_id))!.name}`),
+        );
       default:
         throw new ApiError('不支持的支付方式');
     }
   });
 
   api.post('/Pay/iosPay', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
-    const order = orders.get(user.id, p.id('order_id'));
+    const order = await orders.get(user.id, p.id('order_id'));
     const status = p.need('status', '购买状态无效', 20);
     if (status !== 'purchased' && status !== 'restored') throw new ApiError('购买状态无效');
     const receipt = p.need('receipt-data', '缺少购买凭证', 200_000);
     const transactionId = p.need('identifier', '缺少购买凭证', 100);
     if (!ctx.config.devMode) throw new ApiError('暂不支持App Store支付验证');
     if (!devReceiptValid(receipt)) throw new ApiError('购买凭证无效');
-    payments.appStore(order, transactionId);
+    await payments.appStore(order, transactionId);
     return ok({ verify: true });
   });
 }

@@ -7,10 +7,12 @@ export function templateRoutes(api: FastifyInstance, ctx: Context): void {
   const { catalogue, media } = ctx;
 
   api.post('/template/templates', async () =>
-    ok({ labels: catalogue.labels(), templates: catalogue.templates().map(templateEntity) }),
+    ok({ labels: await catalogue.labels(), templates: (await catalogue.templates()).map(templateEntity) }),
   );
 
-  api.post('/template/clothes_templates', async () => ok(catalogue.templates(true).map(templateEntity)));
+  api.post('/template/clothes_templates', async () =>
+    ok((await catalogue.templates(true)).map(templateEntity)),
+  );
 
   api.post('/template/clothes', async () => ok(clothesGroups(media.outfits())));
 }

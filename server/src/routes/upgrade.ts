@@ -3,14 +3,6 @@ import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { Params } from '../http/params.ts';
 
-interface Release {
-  number: number;
-  title: string;
-  url: string;
-  content: string;
-  forced_update: number;
-}
-
 const FORCED = 2;
 
 /** The upgrade service: the newest release above the caller's build number, if any. */
@@ -20,9 +12,7 @@ export function upgradeRoutes(api: FastifyInstance, ctx: Context): void {
     const appid = p.need('appid', '缺少参数：appid', 64);
     const platform = p.need('platform', '缺少参数：platform', 5);
     const number = Number(p.text('number', 12).match(/^\d+$/)?.[0] ?? 0);
-    const newer = ctx.db
-      .prepare('SELECT * FROM releases WHERE appid = ? AND platform = ? AND number > ? ORDER BY number DESC')
-      .all(appid, platform, number) as Release[];
+    const newer = await ctx.releases.newerThan(appid, platform, number);
     const newest = newer[0];
     if (!newest) return { code: 0, message: '已是最新版本', data: null };
     // Skipping past a forced release makes the upgrade forced too.

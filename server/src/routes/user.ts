@@ -14,35 +14,35 @@ function avatar(p: Params): string {
 export function userRoutes(api: FastifyInstance, ctx: Context): void {
   const { users, sms, identities, userMedia } = ctx;
 
-  api.post('/user/info', async (request) => ok(userInfoEntity(ctx.user(request))));
+  api.post('/user/info', async (request) => ok(userInfoEntity(await ctx.user(request))));
 
   api.post('/user/editUser', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
     const name = p.need('name', '请输入您的昵称', 50);
     if ([...name].length > 20) throw new ApiError('昵称不能超过20个字');
     const headimgurl = avatar(p);
     // A stored picture as avatar must be the user's own upload.
     if (headimgurl !== user.headimgurl && isStorageKey(headimgurl))
-      userMedia.checkOwned(user.id, headimgurl, '头像地址无效');
+      await userMedia.checkOwned(user.id, headimgurl, '头像地址无效');
     const phone = p.phone('phone');
     const phoneChanged = phone !== user.phone;
     if (phoneChanged) {
-      if (users.byPhone(phone)) throw new ApiError('该手机号已被其他账号使用');
-      sms.check(phone, p.need('code', '请输入验证码', 10));
+      if (await users.byPhone(phone)) throw new ApiError('该手机号已被其他账号使用');
+      await sms.check(phone, p.need('code', '请输入验证码', 10));
     }
-    users.update(user.id, { name, headimgurl, phone });
-    if (phoneChanged) sms.consume(phone);
+    await users.update(user.id, { name, headimgurl, phone });
+    if (phoneChanged) await sms.consume(phone);
     return ok(null);
   });
 
   api.post('/user/wxEmpower', async (request) => {
-    const user = ctx.user(request);
+    const user = await ctx.user(request);
     const p = Params.of(request);
     let identity: Identity;
     switch (p.need('empowerType', '缺少参数：empowerType', 20)) {
       case 'APPWEIXIN':
-        identity = identities.wechat(p.need('code', '微信授权失败，请重试', 100));
+        identity = await identities.wechat(p.need('code', '微信授权失败，请重试', 100));
         break;
       case 'iOS':
         identity = identities.apple(
@@ -53,13 +53,13 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
       default:
         throw new ApiError('不支持的绑定方式');
     }
-    users.bind(user, identity);
+    await users.bind(user, identity);
     return ok(null);
   });
 
   /** Account cancellation: the account, everything it owns, and every picture of the person. */
   api.post('/User/logout', async (request) => {
-    await userMedia.deleteAccount(ctx.user(request).id, request.log);
+    await userMedia.deleteAccount((await ctx.user(request)).id, request.log);
     return ok(null);
   });
 }

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db.ts';
+import type { Database } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
+import { lockAccount } from './users.ts';
 
 export interface AddressFields {
   name: string;
@@ -32,21 +33,20 @@ export function addressEntity(a: Address) {
 /** Delivery addresses; each user has at most one default, and the first address becomes it. */
 export class Addresses {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly config: Config,
   ) {}
 
-  list(userId: number): Address[] {
-    return this.db
-      .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-      .all(userId) as Address[];
+  list(userId: number): Promise<Address[]> {
+    return this.db.all<Address>(
+      'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC',
+      [userId],
+    );
   }
 
-  private get(userId: number, id: number): Address {
-    const row = this.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-      Address | undefined;
+  private async check(userId: number, id: number): Promise<void> {
+    const row = await this.db.get('SELECT id FROM addresses WHERE id = ? AND user_id = ?', [id, userId]);
     if (!row) throw new ApiError('地址不存在');
-    return row;
   }
 
   /** Adds an address, or changes the user's address `id`. */
@@ -55,52 +55,64 @@ export class Addresses {
     id: number | undefined,
     fields: AddressFields,
     makeDefault: boolean | undefined,
-  ): void {
-    this.db.transaction(() => {
+  ): Promise<void> {
+    const values = [fields.name, fields.phone, fields.province, fields.city, fields.area, fields.address];
+    return this.changing(userId, async () => {
       let addressId = id;
       if (addressId === undefined) {
-        const { lastInsertRowid } = this.db
-          .prepare(
-            `INSERT INTO addresses (user_id, name, phone, province, city, area, address, created_at)
-             VALUES (@userId, @name, @phone, @province, @city, @area, @address, @now)`,
-          )
-          .run({ ...fields, userId, now: this.config.clock() });
-        addressId = Number(lastInsertRowid);
+        const added = await this.db.get<{ id: number }>(
+          `INSERT INTO addresses (user_id, name, phone, province, city, area, address, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [userId, ...values, this.config.clock()],
+        );
+        addressId = added!.id;
       } else {
-        this.get(userId, addressId);
-        this.db
-          .prepare(
-            `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city,
-               area = @area, address = @address WHERE id = @id`,
-          )
-          .run({ ...fields, id: addressId });
+        await this.check(userId, addressId);
+        await this.db.run(
+          'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ? WHERE id = ?',
+          [...values, addressId],
+        );
       }
-      if (makeDefault) this.setDefault(userId, addressId);
+      if (makeDefault) await this.setDefault(userId, addressId);
       else if (makeDefault === false)
-        this.db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(addressId);
-      this.ensureDefault(userId);
-    })();
+        await this.db.run('UPDATE addresses SET is_default = 0 WHERE id = ?', [addressId]);
+    });
   }
 
-  delete(userId: number, id: number): void {
-    this.get(userId, id);
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM addresses WHERE id = ?').run(id);
-      this.ensureDefault(userId);
-    })();
+  delete(userId: number, id: number): Promise<void> {
+    return this.changing(userId, async () => {
+      await this.check(userId, id);
+      await this.db.run('DELETE FROM addresses WHERE id = ?', [id]);
+    });
   }
 
-  private setDefault(userId: number, id: number): void {
-    this.db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId);
+  /** A change of the user's addresses in one step, after which one of them is the default. */
+  private changing(userId: number, change: () => Promise<void>): Promise<void> {
+    return this.db.transaction(async () => {
+      // Changes at once would each see the other's default unmade.
+      await lockAccount(this.db, userId);
+      await change();
+      await this.ensureDefault(userId);
+    });
+  }
+
+  private async setDefault(userId: number, id: number): Promise<void> {
+    await this.db.run(
+      'UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?',
+      [id, userId],
+    );
   }
 
   /** Keeps one default while the user has addresses: the newest takes over. */
-  private ensureDefault(userId: number): void {
-    const has = this.db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId);
+  private async ensureDefault(userId: number): Promise<void> {
+    const has = await this.db.get('SELECT 1 AS one FROM addresses WHERE user_id = ? AND is_default = 1', [
+      userId,
+    ]);
     if (has) return;
-    const newest = this.db
-      .prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC')
-      .get(userId) as { id: number } | undefined;
-    if (newest) this.setDefault(userId, newest.id);
+    const newest = await this.db.get<{ id: number }>(
+      'SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      [userId],
+    );
+    if (newest) await this.setDefault(userId, newest.id);
   }
 }

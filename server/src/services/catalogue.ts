@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Database } from '../db/index.ts';
 import type { Outfit, PhotoSize } from '../media/contract.ts';
 
 export interface Template {
@@ -65,27 +65,19 @@ export function clothesGroups(outfits: Outfit[]) {
 }
 
 export class Catalogue {
-  // Prepared once: each order of a history names its template.
-  private readonly byId;
+  constructor(private readonly db: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare('SELECT * FROM templates WHERE id = ?');
-  }
-
-  labels(): { id: string; name: string }[] {
-    const rows = this.db.prepare('SELECT id, name FROM labels ORDER BY id').all() as {
-      id: number;
-      name: string;
-    }[];
+  async labels(): Promise<{ id: string; name: string }[]> {
+    const rows = await this.db.all<{ id: number; name: string }>('SELECT id, name FROM labels ORDER BY id');
     return rows.map((l) => ({ id: String(l.id), name: l.name }));
   }
 
-  templates(onlyClothes = false): Template[] {
+  templates(onlyClothes = false): Promise<Template[]> {
     const where = onlyClothes ? 'WHERE clothes = 1' : '';
-    return this.db.prepare(`SELECT * FROM templates ${where} ORDER BY id`).all() as Template[];
+    return this.db.all<Template>(`SELECT * FROM templates ${where} ORDER BY id`);
   }
 
-  template(id: number): Template | undefined {
-    return this.byId.get(id) as Template | undefined;
+  template(id: number): Promise<Template | undefined> {
+    return this.db.get<Template>('SELECT * FROM templates WHERE id = ?', [id]);
   }
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Config } from '../config.ts';
-import type { Db } from '../db.ts';
+import type { Database } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import type { GeneratedImages, Generation } from '../media/contract.ts';
 import { type Catalogue, listedTemplate, type Template, templateEntity } from './catalogue.ts';
@@ -67,30 +67,34 @@ function tradeNo(now: number): string {
 
 export class Orders {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly config: Config,
     private readonly catalogue: Catalogue,
   ) {}
 
   /** The user's order; another user's order answers exactly like a missing one. */
-  get(userId: number, id: number): Order {
-    const order = this.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as
-      Order | undefined;
+  async get(userId: number, id: number): Promise<Order> {
+    const order = await this.db.get<Order>('SELECT * FROM orders WHERE id = ? AND user_id = ?', [id, userId]);
     if (!order) throw new ApiError('订单不存在');
     return order;
   }
 
-  byId(id: number): Order | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Order | undefined;
+  byId(id: number): Promise<Order | undefined> {
+    return this.db.get<Order>('SELECT * FROM orders WHERE id = ?', [id]);
   }
 
-  list(userId: number): Order[] {
-    return this.db
-      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(userId) as Order[];
+  /** The order, locked until the transaction ends: payments and changes of it follow one another. */
+  locked(id: number): Promise<Order | undefined> {
+    return this.db.get<Order>('SELECT * FROM orders WHERE id = ? FOR UPDATE', [id]);
   }
 
-  create(req: {
+  list(userId: number): Promise<Order[]> {
+    return this.db.all<Order>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC', [
+      userId,
+    ]);
+  }
+
+  async create(req: {
     userId: number;
     template: Template;
     apiMode: string;
@@ -98,80 +102,84 @@ export class Orders {
     originSrc: string;
     color: string;
     generation: Generation;
-  }): Order {
+  }): Promise<Order> {
     const now = this.config.clock();
     const { prices } = this.config;
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO orders (user_id, template_id, api_mode, trade_no, is_clothes, origin_src, color,
-           id_src, mat_src, mat_print_src, work_key, normal_price, mat_price, print_price, created_at)
-         VALUES (@userId, @templateId, @apiMode, @tradeNo, @isClothes, @originSrc, @color,
-           @idSrc, @matSrc, @matPrintSrc, @workKey, @normal, @mat, @print, @now)`,
-      )
-      .run({
-        userId: req.userId,
-        templateId: req.template.id,
-        apiMode: req.apiMode,
-        tradeNo: tradeNo(now),
-        isClothes: req.isClothes ? 1 : 0,
-        originSrc: req.originSrc,
-        color: req.color,
-        idSrc: req.generation.idSrc,
-        matSrc: req.generation.matSrc,
-        matPrintSrc: req.generation.matPrintSrc,
-        workKey: req.generation.workKey,
-        normal: prices.normal,
-        mat: prices.mat,
-        print: prices.print,
+    const { generation } = req;
+    const order = await this.db.get<Order>(
+      `INSERT INTO orders (user_id, template_id, api_mode, trade_no, is_clothes, origin_src, color,
+         id_src, mat_src, mat_print_src, work_key, normal_price, mat_price, print_price, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [
+        req.userId,
+        req.template.id,
+        req.apiMode,
+        tradeNo(now),
+        req.isClothes ? 1 : 0,
+        req.originSrc,
+        req.color,
+        generation.idSrc,
+        generation.matSrc,
+        generation.matPrintSrc,
+        generation.workKey,
+        prices.normal,
+        prices.mat,
+        prices.print,
         now,
-      });
-    return this.byId(Number(lastInsertRowid))!;
+      ],
+    );
+    return order!;
   }
 
   /** Stores a colour or clothes change; the order may have been cancelled meanwhile. */
-  recomposed(order: Order, color: string, clothes: string, images: GeneratedImages): Order {
-    const { changes } = this.db
-      .prepare(
-        `UPDATE orders SET color = @color, clothes = @clothes, id_src = @idSrc, mat_src = @matSrc,
-           mat_print_src = @matPrintSrc WHERE id = @id`,
-      )
-      .run({
-        color,
-        clothes,
-        idSrc: images.idSrc,
-        matSrc: images.matSrc,
-        matPrintSrc: images.matPrintSrc,
-        id: order.id,
-      });
-    if (changes === 0) throw new ApiError('订单不存在');
-    return this.byId(order.id)!;
+  async recomposed(order: Order, color: string, clothes: string, images: GeneratedImages): Promise<Order> {
+    const changed = await this.db.get<Order>(
+      'UPDATE orders SET color = ?, clothes = ?, id_src = ?, mat_src = ?, mat_print_src = ? WHERE id = ? RETURNING *',
+      [color, clothes, images.idSrc, images.matSrc, images.matPrintSrc, order.id],
+    );
+    if (!changed) throw new ApiError('订单不存在');
+    return changed;
   }
 
-  update(order: Order, changes: OrderChanges): Order {
-    const entries = Object.entries(changes);
-    if (entries.length > 0) {
-      const set = entries.map(([column]) => `${column} = @${column}`).join(', ');
-      this.db.prepare(`UPDATE orders SET ${set} WHERE id = @id`).run({ ...changes, id: order.id });
-    }
-    return this.byId(order.id)!;
+  /** Makes the changes once `allowed` has checked them against the order as it is at that moment. */
+  update(order: Order, changes: OrderChanges, allowed: (current: Order) => void): Promise<Order> {
+    return this.db.transaction(async () => {
+      const current = await this.locked(order.id);
+      if (!current) throw new ApiError('订单不存在');
+      allowed(current);
+      const entries = Object.entries(changes);
+      if (entries.length === 0) return current;
+      const set = entries.map(([column]) => `${column} = ?`).join(', ');
+      const values = entries.map(([, value]) => value as string | number);
+      return (await this.db.get<Order>(`UPDATE orders SET ${set} WHERE id = ? RETURNING *`, [
+        ...values,
+        order.id,
+      ]))!;
+    });
   }
 
-  delete(order: Order): void {
-    this.db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
+  /** Deletes the order unless it has been paid for, even just now; answers whether it did. */
+  async deleteUnpaid(order: Order): Promise<boolean> {
+    return (
+      (await this.db.run('DELETE FROM orders WHERE id = ? AND paid_at = 0 AND paid_mat = 0', [order.id])) > 0
+    );
   }
 
-  markDownloaded(order: Order): void {
-    this.db
-      .prepare('UPDATE orders SET state = ? WHERE id = ? AND state = ?')
-      .run(OrderState.downloaded, order.id, OrderState.made);
+  async markDownloaded(order: Order): Promise<void> {
+    await this.db.run('UPDATE orders SET state = ? WHERE id = ? AND state = ?', [
+      OrderState.downloaded,
+      order.id,
+      OrderState.made,
+    ]);
   }
 
   /** The prints are being made and posted: the address is fixed from now on. */
-  shipped(order: Order, expressName: string, expressNumber: string): Order {
-    this.db
-      .prepare('UPDATE orders SET make = 1, express_name = ?, express_number = ? WHERE id = ?')
-      .run(expressName, expressNumber, order.id);
-    return this.byId(order.id)!;
+  async shipped(order: Order, expressName: string, expressNumber: string): Promise<Order> {
+    const changed = await this.db.get<Order>(
+      'UPDATE orders SET make = 1, express_name = ?, express_number = ? WHERE id = ? RETURNING *',
+      [expressName, expressNumber, order.id],
+    );
+    return changed!;
   }
 
   /** Postage for printed copies posted to a remote province, known by its division code. */
@@ -189,22 +197,15 @@ export class Orders {
   }
 
   /** Records a payment of the amount due for the order's current choice. */
-  paid(order: Order, amount: number): void {
+  async paid(order: Order, amount: number): Promise<void> {
     const electronicOnly = !order.is_mat && !order.is_print;
-    this.db
-      .prepare(
-        `UPDATE orders SET pay_amount = pay_amount + @amount, paid_mat = paid_mat + @paidMat, paid_at = @now,
-           is_mat = CASE WHEN is_print = 1 THEN 1 ELSE is_mat END,
-           state = CASE WHEN is_print = 1 THEN @awaiting ELSE state END
-         WHERE id = @id`,
-      )
-      .run({
-        amount,
-        paidMat: electronicOnly ? 0 : amount,
-        now: this.config.clock(),
-        awaiting: OrderState.awaitingShipment,
-        id: order.id,
-      });
+    await this.db.run(
+      `UPDATE orders SET pay_amount = pay_amount + ?, paid_mat = paid_mat + ?, paid_at = ?,
+         is_mat = CASE WHEN is_print = 1 THEN 1 ELSE is_mat END,
+         state = CASE WHEN is_print = 1 THEN ? ELSE state END
+       WHERE id = ?`,
+      [amount, electronicOnly ? 0 : amount, this.config.clock(), OrderState.awaitingShipment, order.id],
+    );
   }
 
   /** Which of the order's pictures have been paid for (or cost nothing). */
@@ -213,24 +214,18 @@ export class Orders {
   }
 
   /** The user's orders as the list reads them, each template shortened and made once. */
-  listed(userId: number, address: PictureAddress) {
-    const templates = new Map<number, ReturnType<typeof listedTemplate>>();
-    return this.list(userId).map((order) => {
-      let template = templates.get(order.template_id);
-      if (!template) {
-        template = listedTemplate(this.catalogue.template(order.template_id)!);
-        templates.set(order.template_id, template);
-      }
-      return this.entity(order, address, template);
-    });
+  async listed(userId: number, address: PictureAddress) {
+    const [orders, templates] = await Promise.all([this.list(userId), this.catalogue.templates()]);
+    const listedTemplates = new Map(templates.map((t) => [t.id, listedTemplate(t)]));
+    return orders.map((order) => this.entityOf(order, address, listedTemplates.get(order.template_id)!));
   }
 
   /** The order as the app reads it (every value text, flags "0"/"1"). */
-  entity(
-    order: Order,
-    address: PictureAddress,
-    template: object = templateEntity(this.catalogue.template(order.template_id)!),
-  ) {
+  async entity(order: Order, address: PictureAddress) {
+    return this.entityOf(order, address, templateEntity((await this.catalogue.template(order.template_id))!));
+  }
+
+  private entityOf(order: Order, address: PictureAddress, template: object) {
     const picture = (field: ImageField) =>
       address(order[field], { bought: this.bought(order, field), apiMode: order.api_mode, field });
     const completed =

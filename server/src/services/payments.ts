@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Config } from '../config.ts';
-import type { Db } from '../db.ts';
+import type { Database } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import { yuanFixed } from './money.ts';
 import type { Order, Orders } from './orders.ts';
@@ -44,34 +44,33 @@ function chinaTime(ms: number): string {
 
 export class Payments {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly config: Config,
     private readonly orders: Orders,
   ) {}
 
   /** Starts a payment of what the order costs now; an older unfinished one stops counting. */
-  private start(order: Order, channel: string, reference: string): number {
+  private async start(order: Order, channel: string, reference: string): Promise<number> {
     const amount = this.orders.amountDue(order);
     if (amount <= 0) throw new ApiError(order.paid_at > 0 ? '该订单已支付' : '该订单无需支付');
     if (order.is_print && !order.receiving_address) throw new ApiError('请填写收货地址');
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'")
-        .run(order.id);
-      this.db
-        .prepare(
-          `INSERT INTO payments (order_id, trade_no, channel, reference, amount, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(order.id, order.trade_no, channel, reference, amount, this.config.clock());
-    })();
+    await this.db.transaction(async () => {
+      await this.db.run("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'", [
+        order.id,
+      ]);
+      await this.db.run(
+        `INSERT INTO payments (order_id, trade_no, channel, reference, amount, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [order.id, order.trade_no, channel, reference, amount, this.config.clock()],
+      );
+    });
     return amount;
   }
 
   /** App-payment parameters for the WeChat SDK. */
-  wechat(order: Order) {
+  async wechat(order: Order) {
     const prepayid = `wx${hex(14)}`;
-    this.start(order, 'wxApp', prepayid);
+    await this.start(order, 'wxApp', prepayid);
     const params = {
       appid: this.config.wechat.appId,
       partnerid: this.config.wechat.mchId,
@@ -84,9 +83,9 @@ export class Payments {
   }
 
   /** An Alipay-style signed order string for the Alipay SDK. */
-  alipay(order: Order, subject: string): string {
+  async alipay(order: Order, subject: string): Promise<string> {
     const outTradeNo = `${order.trade_no}${hex(4)}`;
-    const amount = this.start(order, 'appAlipay', outTradeNo);
+    const amount = await this.start(order, 'appAlipay', outTradeNo);
     const params: Record<string, string> = {
       app_id: this.config.alipay.appId,
       biz_content: JSON.stringify({
@@ -121,69 +120,77 @@ export class Payments {
   }
 
   /** The unfinished payment of an order, for confirming by order id. */
-  pendingReference(order: Order): string {
-    const row = this.db
-      .prepare("SELECT reference FROM payments WHERE order_id = ? AND status = 'pending' ORDER BY id DESC")
-      .get(order.id) as { reference: string } | undefined;
+  async pendingReference(order: Order): Promise<string> {
+    const row = await this.db.get<{ reference: string }>(
+      "SELECT reference FROM payments WHERE order_id = ? AND status = 'pending' ORDER BY id DESC",
+      [order.id],
+    );
     if (!row) throw new ApiError('该订单没有待支付的记录');
     return row.reference;
   }
 
-  /** The payment channel's answer: the order is paid, or the payment ends unpaid. */
-  settle(reference: string, success: boolean): Order {
-    const payment = this.db.prepare('SELECT * FROM payments WHERE reference = ?').get(reference) as
-      Payment | undefined;
-    if (!payment) throw new ApiError('支付记录不存在');
-    if (payment.status !== 'pending') throw new ApiError('该支付已处理');
-    const setStatus = this.db.prepare('UPDATE payments SET status = ? WHERE id = ?');
-    const order = payment.order_id === null ? undefined : this.orders.byId(payment.order_id);
-    if (!order) {
-      setStatus.run('void', payment.id);
-      throw new ApiError('订单不存在');
-    }
-    if (!success) {
-      setStatus.run('cancelled', payment.id);
-      return order;
-    }
-    if (this.orders.amountDue(order) !== payment.amount) {
-      setStatus.run('void', payment.id);
-      throw new ApiError('订单信息已变更，请重新发起支付');
-    }
-    this.db.transaction(() => {
-      setStatus.run('paid', payment.id);
-      this.orders.paid(order, payment.amount);
-    })();
-    return this.orders.byId(order.id)!;
+  /**
+   * The payment channel's answer: the order is paid, or the payment ends unpaid. The payment and its
+   * order stay locked meanwhile, so answers that arrive at once (on any instance) settle it once.
+   */
+  async settle(reference: string, success: boolean): Promise<Order> {
+    const outcome = await this.db.transaction<{ refusal: string } | { order: Order }>(async () => {
+      const payment = await this.db.get<Payment>('SELECT * FROM payments WHERE reference = ? FOR UPDATE', [
+        reference,
+      ]);
+      if (!payment) return { refusal: '支付记录不存在' };
+      if (payment.status !== 'pending') return { refusal: '该支付已处理' };
+      const end = (status: Payment['status']) =>
+        this.db.run('UPDATE payments SET status = ? WHERE id = ?', [status, payment.id]);
+      const order = payment.order_id === null ? undefined : await this.orders.locked(payment.order_id);
+      if (!order) {
+        await end('void');
+        return { refusal: '订单不存在' };
+      }
+      if (!success) {
+        await end('cancelled');
+        return { order };
+      }
+      if (this.orders.amountDue(order) !== payment.amount) {
+        await end('void');
+        return { refusal: '订单信息已变更，请重新发起支付' };
+      }
+      await end('paid');
+      await this.orders.paid(order, payment.amount);
+      return { order: (await this.orders.byId(order.id))! };
+    });
+    if ('refusal' in outcome) throw new ApiError(outcome.refusal);
+    return outcome.order;
   }
 
   /**
    * A channel's notification that a payment was made (the channel knows our reference as its
    * merchant order number): pays the order exactly once, however often the channel repeats it.
    */
-  notified(reference: string, amount: number): void {
-    const payment = this.db.prepare('SELECT * FROM payments WHERE reference = ?').get(reference) as
-      Payment | undefined;
+  async notified(reference: string, amount: number): Promise<void> {
+    const payment = await this.db.get<Payment>('SELECT * FROM payments WHERE reference = ?', [reference]);
     if (!payment) throw new ApiError('支付记录不存在');
     if (payment.amount !== amount) throw new ApiError('支付金额与订单不符');
     if (payment.status === 'paid') return;
-    this.settle(reference, true);
+    await this.settle(reference, true);
   }
 
   /**
    * An App Store purchase whose receipt has been verified. One transaction pays one order; the same
    * transaction reported again for that order (a restore) is accepted without paying twice.
    */
-  appStore(order: Order, transactionId: string): void {
+  async appStore(order: Order, transactionId: string): Promise<void> {
     const reference = `appstore:${transactionId}`;
-    const used = this.db
-      .prepare('SELECT order_id, status FROM payments WHERE reference = ?')
-      .get(reference) as Pick<Payment, 'order_id' | 'status'> | undefined;
+    const used = await this.db.get<Pick<Payment, 'order_id' | 'status'>>(
+      'SELECT order_id, status FROM payments WHERE reference = ?',
+      [reference],
+    );
     if (used) {
       if (used.order_id === order.id && used.status === 'paid') return;
       throw new ApiError('该购买凭证已使用');
     }
     if (order.is_print) throw new ApiError('冲印订单请使用微信或支付宝支付');
-    this.start(order, 'appStore', reference);
-    this.settle(reference, true);
+    await this.start(order, 'appStore', reference);
+    await this.settle(reference, true);
   }
 }

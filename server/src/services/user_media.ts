@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Database } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 import type { CdnAccess, ClaimUpload, GeneratedImages, PhotoMedia } from '../media/contract.ts';
 import { ORIGIN_PREFIX } from '../media/token.ts';
+import { lockAccount } from './users.ts';
 
 /** A stored object (storage key) or a generation's working data (work key). */
 type Kind = 'object' | 'work';
@@ -29,47 +30,51 @@ export function madeRefs(
  */
 export class UserMedia {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly media: PhotoMedia,
   ) {}
 
-  private add(userId: number, kind: Kind, refs: string[]): void {
-    const insert = this.db.prepare('INSERT OR IGNORE INTO user_media (kind, ref, user_id) VALUES (?, ?, ?)');
-    for (const ref of refs) if (ref) insert.run(kind, ref, userId);
+  private async add(userId: number, kind: Kind, refs: string[]): Promise<void> {
+    for (const ref of refs)
+      if (ref)
+        await this.db.run(
+          'INSERT INTO user_media (kind, ref, user_id) VALUES (?, ?, ?) ON CONFLICT (kind, ref) DO NOTHING',
+          [kind, ref, userId],
+        );
   }
 
-  private owner(kind: Kind, ref: string): number | undefined {
-    const row = this.db
-      .prepare('SELECT user_id FROM user_media WHERE kind = ? AND ref = ?')
-      .get(kind, ref) as { user_id: number } | undefined;
+  private async owner(kind: Kind, ref: string): Promise<number | undefined> {
+    const row = await this.db.get<{ user_id: number }>(
+      'SELECT user_id FROM user_media WHERE kind = ? AND ref = ?',
+      [kind, ref],
+    );
     return row?.user_id;
   }
 
-  /** The upload callback: the token's end user is the id of the account the photo belongs to. */
+  /**
+   * The upload callback: the token's end user is the id of the account the photo belongs to. Of
+   * uploads racing for a key (on any instance) the first claim wins it.
+   */
   readonly claimUpload: ClaimUpload = (key, owner) => {
     const userId = Number(owner);
-    if (!this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return 'gone';
-    this.add(userId, 'object', [key]);
-    return this.owner('object', key) === userId ? 'claimed' : 'taken';
+    return this.db.transaction(async () => {
+      if (!(await lockAccount(this.db, userId))) return 'gone';
+      await this.add(userId, 'object', [key]);
+      return (await this.owner('object', key)) === userId ? 'claimed' : 'taken';
+    });
   };
 
   /**
    * What the CDN serves without a signed address: a picture of nobody's to anyone, an uploaded photo
    * only once it is its owner's avatar, the pictures made from one only as watermarked previews.
    */
-  readonly access: CdnAccess = (key) => {
-    const owner = this.owner('object', key);
+  readonly access: CdnAccess = async (key) => {
+    const owner = await this.owner('object', key);
     if (owner === undefined) return 'public';
-    if (this.db.prepare('SELECT 1 FROM users WHERE id = ? AND headimgurl = ?').get(owner, key))
+    if (await this.db.get('SELECT id FROM users WHERE id = ? AND headimgurl = ?', [owner, key]))
       return 'public';
     return key.startsWith(ORIGIN_PREFIX) ? 'private' : 'preview';
   };
-
-  /** Records pictures made for the account, and the generation's work file when there is one. */
-  made(userId: number, images: GeneratedImages & { workKey?: string }): void {
-    this.add(userId, 'object', [images.idSrc, images.matSrc, images.matPrintSrc]);
-    if (images.workKey) this.add(userId, 'work', [images.workKey]);
-  }
 
   /**
    * Keeps what a generation or change made for the account, recording it with `record` in the same
@@ -80,15 +85,16 @@ export class UserMedia {
     userId: number,
     originKey: string | null,
     images: GeneratedImages & { workKey?: string },
-    record: () => T,
+    record: () => Promise<T>,
     log: FastifyBaseLogger,
   ): Promise<T> {
-    const kept = this.db.transaction(() => {
-      const exists = this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
-      if (!exists || (originKey !== null && !this.owns(userId, originKey))) return undefined;
-      this.made(userId, images);
-      return { value: record() };
-    })();
+    const kept = await this.db.transaction(async () => {
+      if (!(await lockAccount(this.db, userId))) return undefined;
+      if (originKey !== null && !(await this.owns(userId, originKey))) return undefined;
+      await this.add(userId, 'object', [images.idSrc, images.matSrc, images.matPrintSrc]);
+      if (images.workKey) await this.add(userId, 'work', [images.workKey]);
+      return { value: await record() };
+    });
     if (kept) return kept.value;
     await this.erase(madeRefs(images), log);
     throw new ApiError('照片不存在，请重新上传');
@@ -96,29 +102,30 @@ export class UserMedia {
 
   /** Erases pictures and work files that no longer belong to anything, such as a deleted order's. */
   async erase(refs: { kind: Kind; ref: string }[], log: FastifyBaseLogger): Promise<void> {
-    this.db.transaction(() => {
-      const queue = this.db.prepare('INSERT OR IGNORE INTO erasures (kind, ref) VALUES (?, ?)');
-      const forget = this.db.prepare('DELETE FROM user_media WHERE kind = ? AND ref = ?');
+    await this.db.transaction(async () => {
       for (const { kind, ref } of refs) {
         if (!ref) continue;
-        queue.run(kind, ref);
-        forget.run(kind, ref);
+        await this.db.run(
+          'INSERT INTO erasures (kind, ref) VALUES (?, ?) ON CONFLICT (kind, ref) DO NOTHING',
+          [kind, ref],
+        );
+        await this.db.run('DELETE FROM user_media WHERE kind = ? AND ref = ?', [kind, ref]);
       }
-    })();
+    });
     await this.erasePending(log);
   }
 
-  converted(userId: number, key: string): void {
-    this.add(userId, 'object', [key]);
+  async converted(userId: number, key: string): Promise<void> {
+    await this.add(userId, 'object', [key]);
   }
 
-  owns(userId: number, key: string): boolean {
-    return this.owner('object', key) === userId;
+  async owns(userId: number, key: string): Promise<boolean> {
+    return (await this.owner('object', key)) === userId;
   }
 
   /** Another account's photo is refused exactly like a missing one. */
-  checkOwned(userId: number, key: string, refusal = '照片不存在，请重新上传'): void {
-    if (!this.owns(userId, key)) throw new ApiError(refusal);
+  async checkOwned(userId: number, key: string, refusal = '照片不存在，请重新上传'): Promise<void> {
+    if (!(await this.owns(userId, key))) throw new ApiError(refusal);
   }
 
   /**
@@ -127,19 +134,21 @@ export class UserMedia {
    */
   async deleteAccount(userId: number, log: FastifyBaseLogger): Promise<void> {
     // The pictures go first: on a full disk that makes the room the database needs to record the rest.
-    const owned = this.db.prepare('SELECT kind, ref FROM user_media WHERE user_id = ?').all(userId) as {
-      kind: Kind;
-      ref: string;
-    }[];
+    const owned = await this.db.all<{ kind: Kind; ref: string }>(
+      'SELECT kind, ref FROM user_media WHERE user_id = ?',
+      [userId],
+    );
     for (const { kind, ref } of owned) await this.eraseNow(kind, ref).catch(() => {});
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT OR IGNORE INTO erasures (kind, ref) SELECT kind, ref FROM user_media WHERE user_id = ?',
-        )
-        .run(userId);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    })();
+    await this.db.transaction(async () => {
+      // Locked first, so what a generation or upload records at the same time is queued too.
+      await lockAccount(this.db, userId);
+      await this.db.run(
+        `INSERT INTO erasures (kind, ref) SELECT kind, ref FROM user_media WHERE user_id = ?
+         ON CONFLICT (kind, ref) DO NOTHING`,
+        [userId],
+      );
+      await this.db.run('DELETE FROM users WHERE id = ?', [userId]);
+    });
     await this.erasePending(log);
   }
 
@@ -149,12 +158,11 @@ export class UserMedia {
 
   /** Erases what is queued, also what a crash or failure left queued; failures stay queued. */
   async erasePending(log: FastifyBaseLogger): Promise<void> {
-    const rows = this.db.prepare('SELECT kind, ref FROM erasures').all() as { kind: Kind; ref: string }[];
-    const done = this.db.prepare('DELETE FROM erasures WHERE kind = ? AND ref = ?');
+    const rows = await this.db.all<{ kind: Kind; ref: string }>('SELECT kind, ref FROM erasures');
     for (const { kind, ref } of rows) {
       try {
         await this.eraseNow(kind, ref);
-        done.run(kind, ref);
+        await this.db.run('DELETE FROM erasures WHERE kind = ? AND ref = ?', [kind, ref]);
       } catch (error) {
         log.error({ err: error, kind }, 'erasure failed; it is retried at the next start');
       }

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db.ts';
+import type { Database } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
 
 export interface User {
@@ -52,52 +52,61 @@ export function unboundLoginEntity(identity: Identity, bindTicket: string) {
   };
 }
 
+/**
+ * Locks the account's row until the transaction ends, so that steps on one account made at once (on
+ * any instance) follow one another; answers whether the account exists.
+ */
+export async function lockAccount(db: Database, userId: number): Promise<boolean> {
+  return (await db.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId])) !== undefined;
+}
+
 export class Users {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly config: Config,
   ) {}
 
-  byId(id: number): User | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as User | undefined;
+  byId(id: number): Promise<User | undefined> {
+    return this.db.get<User>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  byPhone(phone: string): User | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as User | undefined;
+  byPhone(phone: string): Promise<User | undefined> {
+    return this.db.get<User>('SELECT * FROM users WHERE phone = ?', [phone]);
   }
 
-  byIdentity(identity: Identity): User | undefined {
-    return this.db.prepare(`SELECT * FROM users WHERE ${column[identity.kind]} = ?`).get(identity.id) as
-      User | undefined;
+  byIdentity(identity: Identity): Promise<User | undefined> {
+    return this.db.get<User>(`SELECT * FROM users WHERE ${column[identity.kind]} = ?`, [identity.id]);
   }
 
-  /** The account of a phone number, created on its first sign-in. */
-  forPhone(phone: string): User {
-    const existing = this.byPhone(phone);
-    if (existing) return existing;
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO users (name, phone, created_at) VALUES (?, ?, ?)')
-      .run(`用户${phone.slice(-4)}`, phone, this.config.clock());
-    return this.byId(Number(lastInsertRowid))!;
+  /** The account of a phone number, created on its first sign-in (once, however many sign in at once). */
+  async forPhone(phone: string): Promise<User> {
+    await this.db.run(
+      'INSERT INTO users (name, phone, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+      [`用户${phone.slice(-4)}`, phone, this.config.clock()],
+    );
+    return (await this.byPhone(phone))!;
   }
 
   /** Refuses when the identity belongs to another account or the account has another identity of that kind. */
-  checkBindable(user: User | undefined, identity: Identity): void {
-    const owner = this.byIdentity(identity);
+  async checkBindable(user: User | undefined, identity: Identity): Promise<void> {
+    const owner = await this.byIdentity(identity);
     if (owner && owner.id !== user?.id) throw new ApiError(`该${kindName[identity.kind]}已绑定其他账号`);
     const current = user?.[column[identity.kind]];
     if (current && current !== identity.id) throw new ApiError(`您已绑定其他${kindName[identity.kind]}`);
   }
 
-  bind(user: User, identity: Identity): User {
-    this.checkBindable(user, identity);
-    this.db.prepare(`UPDATE users SET ${column[identity.kind]} = ? WHERE id = ?`).run(identity.id, user.id);
-    return this.byId(user.id)!;
+  async bind(user: User, identity: Identity): Promise<User> {
+    await this.checkBindable(user, identity);
+    await this.db.run(`UPDATE users SET ${column[identity.kind]} = ? WHERE id = ?`, [identity.id, user.id]);
+    return (await this.byId(user.id))!;
   }
 
-  update(id: number, fields: Pick<User, 'name' | 'headimgurl' | 'phone'>): void {
-    this.db
-      .prepare('UPDATE users SET name = @name, headimgurl = @headimgurl, phone = @phone WHERE id = @id')
-      .run({ ...fields, id });
+  async update(id: number, fields: Pick<User, 'name' | 'headimgurl' | 'phone'>): Promise<void> {
+    await this.db.run('UPDATE users SET name = ?, headimgurl = ?, phone = ? WHERE id = ?', [
+      fields.name,
+      fields.headimgurl,
+      fields.phone,
+      id,
+    ]);
   }
 }

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { seedCatalogue, seedReleases, seedSettings } from './seed.ts';
+import type Sqlite from 'better-sqlite3';
+import { seedRows } from '../seed.ts';
 
-export type Db = Database.Database;
+type Db = Sqlite.Database;
+
+// The SQLite database's numbered migrations; the Postgres ones (postgres_migrations.ts) reach the
+// same schema, and a new step goes into both.
 
 const schema1 = `
 CREATE TABLE users (
@@ -224,9 +225,7 @@ CREATE INDEX payments_by_order ON payments(order_id);
 const migrations: ((db: Db) => void)[] = [
   (db) => {
     db.exec(schema1);
-    seedCatalogue(db);
-    seedSettings(db);
-    seedReleases(db);
+    for (const { sql, params } of seedRows()) db.prepare(sql).run(...params);
   },
   (db) => db.exec(schema2),
   (db) => db.exec(schema3),
@@ -235,7 +234,8 @@ const migrations: ((db: Db) => void)[] = [
   (db) => db.exec(schema5),
 ];
 
-function migrate(db: Db, upTo: number): void {
+/** Brings the database up to date, or (for the tests of the migrations) up to version `upTo`. */
+export function migrate(db: Db, upTo = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   // Tables are rebuilt with foreign keys off (they cannot change inside a transaction), then checked.
   db.pragma('foreign_keys = OFF');
@@ -248,17 +248,4 @@ function migrate(db: Db, upTo: number): void {
     })();
   });
   db.pragma('foreign_keys = ON');
-}
-
-/**
- * Opens (creating on first start) the service database and brings it up to date, or (for the tests
- * of the migrations) up to version `upTo`.
- */
-export function openDb(file: string, upTo = migrations.length): Db {
-  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, upTo);
-  return db;
 }
