@@ -146,7 +146,9 @@ async function serve(
     ...['-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=300'],
     ...['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
   ]);
-  const child = spawn(command, args, { stdio: ['ignore', log, log] });
+  // A session of its own: a Ctrl-C meant for the caller does not stop the database under the
+  // caller's clients before they have closed; the parent-death signal still ends it.
+  const child = spawn(command, args, { stdio: ['ignore', log, log], detached: true });
   closeSync(log);
   // A caller that forgets stop() may still exit; the parent-death signal then stops the server.
   child.unref();
