@@ -2,11 +2,42 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const tseslint = require('typescript-eslint');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'server/*', 'artifacts/*', '.expo/*', 'node_modules/*'] },
+  {
+    // Faults the types can show: a promise nobody waits for or whose failure nobody sees, a promise
+    // where a plain value is expected, a switch that misses a case. Each file is checked against its
+    // own package's tsconfig (the app's, or the photo service's under server/).
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's suites and tests hand back promises the runner itself waits for.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      // The compiler checks what a namespace import holds, at a fraction of this rule's time.
+      'import/namespace': 'off',
+    },
+  },
   {
     // A module that reaches itself through its imports sees half-loaded modules, depending on
     // which one loaded first. (Relative imports resolve as the browser build does, "x.web.ts" first.)

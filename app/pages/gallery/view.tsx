@@ -283,11 +283,11 @@ export function GalleryPage() {
         <GallerySection id="screens" title="KwPage / WebViewPage / 微信模拟器">
           <KwButton
             label="页面框架 KwPage 与悬浮按钮 KwFloat"
-            onPress={() => KwNav.to(() => <GalleryPageDemo />)}
+            onPress={() => void KwNav.to(() => <GalleryPageDemo />)}
           />
           <KwButton
             label="网页 KwLink.openWebview"
-            onPress={() => KwLink.openWebview(AppLink.serviceAgreement)}
+            onPress={() => void KwLink.openWebview(AppLink.serviceAgreement)}
           />
           <KwButton label="微信授权" color={KwColors.success} onPress={() => void new KwWechat().auth()} />
         </GallerySection>

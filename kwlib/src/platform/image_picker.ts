@@ -31,11 +31,15 @@ function withPendingResult(
       subscription.remove();
       finish();
     };
-    const subscription = AppState.addEventListener('change', async (state) => {
+    const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active' || settled) return;
-      const pending = await ExpoImagePicker.getPendingResultAsync();
-      if (pending && 'canceled' in pending) settle(() => resolve(pending));
-      else if (pending) settle(() => reject(new Error(`${pending.code}: ${pending.message}`)));
+      ExpoImagePicker.getPendingResultAsync().then(
+        (pending) => {
+          if (pending && 'canceled' in pending) settle(() => resolve(pending));
+          else if (pending) settle(() => reject(new Error(`${pending.code}: ${pending.message}`)));
+        },
+        (error: unknown) => settle(() => reject(error)),
+      );
     });
     launch().then(
       (result) => settle(() => resolve(result)),

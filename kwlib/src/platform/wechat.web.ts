@@ -28,7 +28,7 @@ export const wechat: WechatSdk = {
   isInstalled: async () => true,
 
   async sendAuth() {
-    askSimulator(WECHAT, {
+    void askSimulator(WECHAT, {
       title: '模拟微信授权',
       detail: '应用请求获取你的微信昵称和头像',
       confirm: '同意',
@@ -43,7 +43,7 @@ export const wechat: WechatSdk = {
   },
 
   async pay(request) {
-    askSimulator(WECHAT, {
+    void askSimulator(WECHAT, {
       title: '模拟微信支付',
       detail: `订单 ${request.prepayId}`,
       confirm: '确认支付',
@@ -61,7 +61,7 @@ export const wechat: WechatSdk = {
 
   async shareWebpage(request) {
     const scene = request.scene === 'timeline' ? '朋友圈' : '微信好友';
-    askSimulator(WECHAT, {
+    void askSimulator(WECHAT, {
       title: '模拟微信分享',
       detail: `分享「${request.title}」到${scene}`,
       confirm: '发送',

@@ -22,6 +22,10 @@ const demoOrder = new URLSearchParams({
   sign: 'demo',
 }).toString();
 
+async function saveDemoPicture() {
+  if (await KwImage.downLoad(bundled('assets/preview_demo2.jpg'))) KwToast.success('已保存');
+}
+
 async function payDemoOrder() {
   const result = await KwAlipay.pay(demoOrder);
   if (KwAlipay.isPaid(result)) KwToast.success('支付成功');
@@ -35,16 +39,11 @@ export function GalleryPlatform() {
     <>
       <KwButton
         label="预览一张图片"
-        onPress={() => KwImage.preview([bundled('assets/preview_demo1.jpg')], 0)}
+        onPress={() => void KwImage.preview([bundled('assets/preview_demo1.jpg')], 0)}
       />
-      <KwButton label="预览两张图片（从第二张开始）" onPress={() => KwImage.preview(pair(), 1)} />
-      <KwButton
-        label="保存图片到相册"
-        onPress={async () => {
-          if (await KwImage.downLoad(bundled('assets/preview_demo2.jpg'))) KwToast.success('已保存');
-        }}
-      />
-      <KwButton label="支付宝支付（演示订单）" color={KwColors.primary} onPress={payDemoOrder} />
+      <KwButton label="预览两张图片（从第二张开始）" onPress={() => void KwImage.preview(pair(), 1)} />
+      <KwButton label="保存图片到相册" onPress={() => void saveDemoPicture()} />
+      <KwButton label="支付宝支付（演示订单）" color={KwColors.primary} onPress={() => void payDemoOrder()} />
     </>
   );
 }

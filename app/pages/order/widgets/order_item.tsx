@@ -11,7 +11,7 @@ import { OrderStateWidget } from './order_state';
 
 export interface OrderItemProps {
   order: PhotoOrderEntity;
-  onView: (order: PhotoOrderEntity) => void;
+  onView: (order: PhotoOrderEntity) => unknown;
   onDelete: (id: string) => unknown;
 }
 
@@ -29,7 +29,7 @@ function listPhoto(order: PhotoOrderEntity): string {
 export const OrderItem = memo(function OrderItem({ order, onView, onDelete }: OrderItemProps) {
   const styles = useStyles();
   const { template } = order;
-  const view = () => onView(order);
+  const view = () => void onView(order);
   return (
     <View style={styles.entry}>
       {/* Tappable as a whole, but no button itself: it holds the two buttons (no button in a button). */}

@@ -54,6 +54,23 @@ describe('the image picker on Android', () => {
     },
   );
 
+  it('fails the pick when the lost answer cannot be read, instead of waiting for ever', async () => {
+    const { loaded } = adapter<typeof import('../image_picker')>(
+      '../image_picker',
+      'expo-image-picker',
+      'ExponentImagePicker',
+      {
+        launchCameraAsync: () => new Promise(() => undefined),
+        getPendingResultAsync: async () => {
+          throw new Error('no activity');
+        },
+      },
+    );
+    const photo = loaded.imagePicker.takePhoto();
+    listeners.forEach((listener) => listener('active'));
+    await expect(photo).rejects.toThrow('no activity');
+  });
+
   it('answers as the picker does when nothing was lost', async () => {
     const { loaded, stand } = adapter<typeof import('../image_picker')>(
       '../image_picker',

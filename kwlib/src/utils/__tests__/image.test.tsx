@@ -145,7 +145,9 @@ describe('KwImage.preview', () => {
     const pages = () =>
       screen.UNSAFE_getAllByType(Image).filter((image) => image.props.testID === 'kw-preview-image');
     expect(screen.getAllByTestId('kw-preview-loading')).toHaveLength(pages().length);
-    act(() => pages()[0]!.props.onLoad({ source: { width: 295, height: 413 } }));
+    act(() => {
+      pages()[0]!.props.onLoad({ source: { width: 295, height: 413 } });
+    });
     expect(screen.getAllByTestId('kw-preview-loading')).toHaveLength(pages().length - 1);
     expect(pages()[0]!.props.style).toEqual({ width: 375, height: 525 });
   });

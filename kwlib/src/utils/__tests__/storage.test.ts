@@ -18,8 +18,8 @@ describe('KwStorage', () => {
   it('answers reads from memory at once and writes in the order issued', async () => {
     const fake = createFakePlatform();
     await start(fake);
-    KwStorage.setBool('user_is_accept', false);
-    KwStorage.setBool('user_is_accept', true);
+    void KwStorage.setBool('user_is_accept', false);
+    void KwStorage.setBool('user_is_accept', true);
     expect(KwStorage.getBool('user_is_accept')).toBe(true);
     await KwStorage.setString('KwAppIgnoreVersion', '1.2.0');
     expect(fake.preferences.writes).toEqual([

@@ -34,7 +34,9 @@ describe('KwNetworkImage', () => {
   it('shows a spinner while loading and the placeholder when the download fails', () => {
     renderSafe(<KwNetworkImage source="photo/broken.jpg" width={100} height={140} />);
     expect(screen.getByTestId('kw-image-loading')).toBeTruthy();
-    act(() => image().props.onError({ error: 'HTTP 404' }));
+    act(() => {
+      image().props.onError({ error: 'HTTP 404' });
+    });
     expect(screen.getByTestId('kw-image-placeholder')).toBeTruthy();
   });
 
@@ -44,19 +46,25 @@ describe('KwNetworkImage', () => {
   ])('loads a failed picture again after %s', (_case, again) => {
     renderSafe(<KwNetworkImage source="photo/ok.jpg" width={100} height={140} />);
     const first = image();
-    act(() => first.props.onError({ error: 'offline' }));
+    act(() => {
+      first.props.onError({ error: 'offline' });
+    });
     act(() => (platform as FakePlatform).changeConnectivity('none'));
     expect(screen.getByTestId('kw-image-placeholder')).toBeTruthy();
     act(again);
     expect(screen.getByTestId('kw-image-loading')).toBeTruthy();
     expect(image()).not.toBe(first);
-    act(() => image().props.onLoad({}));
+    act(() => {
+      image().props.onLoad({});
+    });
     expect(screen.queryByTestId('kw-image-placeholder')).toBeNull();
   });
 
   it('drops the spinner once loaded', () => {
     renderSafe(<KwNetworkImage source="photo/ok.jpg" width={100} height={140} />);
-    act(() => image().props.onLoad({}));
+    act(() => {
+      image().props.onLoad({});
+    });
     expect(screen.queryByTestId('kw-image-loading')).toBeNull();
   });
 });

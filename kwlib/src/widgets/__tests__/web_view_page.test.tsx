@@ -13,7 +13,9 @@ describe('WebViewPage', () => {
     const web = screen.getByTestId('kw-web-view');
     expect(web.props).toMatchObject({ source: { uri: url }, javaScriptEnabled: true });
     expect(screen.getByRole('header')).toHaveTextContent('页面加载中..');
-    act(() => web.props.onLoadEnd());
+    act(() => {
+      web.props.onLoadEnd();
+    });
     expect(screen.getByRole('header')).toHaveTextContent('服务协议');
   });
 });
@@ -25,7 +27,9 @@ describe('KwLink.openWebview', () => {
     await act(async () => {
       void KwLink.openWebview(url).then(() => (closed = true));
     });
-    act(() => screen.getByTestId('kw-web-view').props.onLoadEnd());
+    act(() => {
+      screen.getByTestId('kw-web-view').props.onLoadEnd();
+    });
     expect(screen.getByRole('header')).toHaveTextContent('');
     expect(closed).toBe(false);
     await act(async () => {

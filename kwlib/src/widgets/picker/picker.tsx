@@ -21,7 +21,7 @@ export const KwPicker = {
    * after the popup has closed, so it may open the next dialog; closing without a choice calls nothing.
    */
   show(labels: string[], onChosen: (index: number) => void): void {
-    KwNav.host<number>(OverlayRoutes.sheet, { render: () => <KwPickerPopup labels={labels} /> }).then(
+    void KwNav.host<number>(OverlayRoutes.sheet, { render: () => <KwPickerPopup labels={labels} /> }).then(
       (index) => {
         if (index !== undefined) onChosen(index);
       },
