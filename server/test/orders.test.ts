@@ -259,6 +259,40 @@ describe('order changes', () => {
     assert.equal(history[0].template.name, second.template.name);
   });
 
+  it('pages through the history in the same order, orders made in the same millisecond too', async () => {
+    const made: string[] = [];
+    for (const wait of [0, 0, 1000, 0, 1000]) {
+      s.advance(wait);
+      made.unshift((await s.generate(token)).id);
+    }
+    const page = async (query: Record<string, string>) =>
+      (await s.post('/order/history', {}, { token, query })).data.map((o: any) => o.id);
+    const pages: string[][] = [];
+    let after: string | undefined;
+    do {
+      pages.push(await page({ size: '2', ...(after ? { after } : {}) }));
+      after = pages.at(-1)!.at(-1);
+    } while (after);
+    assert.deepEqual(pages, [made.slice(0, 2), made.slice(2, 4), made.slice(4), []]);
+    assert.deepEqual(await page({}), made);
+  });
+
+  it('refuses a page of a size it does not serve or after an order not in the history', async () => {
+    await s.generate(token);
+    const other = await s.login('13900139000');
+    const stranger = (await s.generate(other, { origin_src: 'photo/origin_1736906400000456' })).id;
+    for (const [query, message] of [
+      [{ size: '0' }, '参数格式错误：size'],
+      [{ size: '101' }, '参数格式错误：size'],
+      [{ size: 'all' }, '参数格式错误：size'],
+      [{ size: '2', after: stranger }, '订单不存在'],
+      [{ size: '2', after: '999999' }, '订单不存在'],
+    ] as const) {
+      const reply = await s.post('/order/history', {}, { token, query });
+      assert.deepEqual([query, reply.code, reply.message], [query, 0, message]);
+    }
+  });
+
   it('sends a long reply compressed as the client accepts', async () => {
     for (let i = 0; i < 3; i++) await s.generate(token);
     const history = (encoding: string) =>

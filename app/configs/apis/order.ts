@@ -5,6 +5,9 @@ import type { PhotoOrderEntity } from '../entities/order';
 import { PhotoOrderList } from '../entities/order_list';
 import { type ApiReply, asEntity, post, postFor } from './reply';
 
+// A few screens of rows: a long history loads a page at a time as the list is scrolled.
+const ORDER_PAGE_SIZE = 20;
+
 /** The changes to an order, after its id. */
 export type OrderUpdate = { order_id: string } & HttpParams;
 
@@ -16,9 +19,16 @@ export const asOrder = (data: unknown): PhotoOrderEntity | undefined => {
 
 /** The user's orders. */
 export class OrderApi {
-  /** The whole history, no paging, mapped as it is read. No toast: the list simply empties on failure. */
-  static getOrderList(): Promise<ApiReply<PhotoOrderList>> {
-    return postFor({ path: '/order/history', toast: false }, PhotoOrderList.fromJson);
+  /**
+   * A page of the history, newest first: its start, or with `after` the orders after that order.
+   * Mapped as it is read. No toast: the list simply empties on failure.
+   */
+  static getOrderList(after?: string): Promise<ApiReply<PhotoOrderList>> {
+    const body = { size: String(ORDER_PAGE_SIZE), ...(after === undefined ? {} : { after }) };
+    return postFor(
+      { path: '/order/history', body, toast: false },
+      PhotoOrderList.pageFromJson(ORDER_PAGE_SIZE),
+    );
   }
 
   /** The order as the backend holds it now, quietly: the caller tells the user what it means. */

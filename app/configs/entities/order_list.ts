@@ -13,23 +13,35 @@ interface Mapped {
 
 /**
  * The user's orders as the history sent them, each mapped into its entity when first read: a long
- * history costs only the rows on screen. A reload takes over the entities of the orders that did
- * not change, so their rows are not drawn again.
+ * history costs only the rows on screen. The history comes in pages; `complete` says whether the
+ * list holds all of it. A reload takes over the entities of the orders that did not change, so their
+ * rows are not drawn again.
  */
 export class PhotoOrderList {
-  static readonly empty = new PhotoOrderList([]);
+  static readonly empty = new PhotoOrderList([], true);
 
   private readonly entities: (PhotoOrderEntity | undefined)[] = [];
   private earlierIndex?: Map<string, number>;
 
   private constructor(
     private readonly items: readonly JsonMap[],
+    readonly complete: boolean,
     private readonly earlier?: Mapped,
   ) {}
 
-  /** The history's data; anything but a list of JSON objects is no order at all, as a mapped list fails whole. */
+  /** The whole history; anything but a list of JSON objects is no order at all, as a mapped list fails whole. */
   static fromJson(data: unknown): PhotoOrderList {
-    return Array.isArray(data) && data.every(isJsonMap) ? new PhotoOrderList(data) : PhotoOrderList.empty;
+    return Array.isArray(data) && data.every(isJsonMap)
+      ? new PhotoOrderList(data, true)
+      : PhotoOrderList.empty;
+  }
+
+  /** A page of at most `size` orders: the history may go on after a full one. */
+  static pageFromJson(size: number): (data: unknown) => PhotoOrderList {
+    return (data) => {
+      const { items } = PhotoOrderList.fromJson(data);
+      return new PhotoOrderList(items, items.length < size);
+    };
   }
 
   static of(orders: readonly PhotoOrderEntity[]): PhotoOrderList {
@@ -38,6 +50,12 @@ export class PhotoOrderList {
 
   get length(): number {
     return this.items.length;
+  }
+
+  /** The id of the last order listed, after which the next page begins. */
+  get lastId(): string | undefined {
+    const last = this.items.at(-1);
+    return last && idOf(last);
   }
 
   at(index: number): PhotoOrderEntity {
@@ -51,7 +69,32 @@ export class PhotoOrderList {
 
   /** These orders, keeping the entities `earlier` made of those that are the same in both. */
   after(earlier: PhotoOrderList): PhotoOrderList {
-    return new PhotoOrderList(this.items, earlier.mapped());
+    return new PhotoOrderList(this.items, this.complete, earlier.mapped());
+  }
+
+  /**
+   * This first page in place of the start of `earlier`, which goes on after the page's last order:
+   * a reload keeps the pages already scrolled through, and with them the place in the list.
+   */
+  over(earlier: PhotoOrderList): PhotoOrderList {
+    const lastId = this.lastId;
+    const at = this.complete ? -1 : earlier.items.findIndex((json) => idOf(json) === lastId);
+    if (at < 0) return this.after(earlier);
+    return new PhotoOrderList(
+      [...this.items, ...earlier.items.slice(at + 1)],
+      earlier.complete,
+      earlier.mapped(),
+    );
+  }
+
+  /** The list followed by the `next` page, leaving out orders already listed. */
+  followedBy(next: PhotoOrderList): PhotoOrderList {
+    const listed = new Set(this.items.map(idOf));
+    return new PhotoOrderList(
+      [...this.items, ...next.items.filter((json) => !listed.has(idOf(json)))],
+      next.complete,
+      this.mapped(),
+    );
   }
 
   /** The list with `order` in place of the listed order of its id; this list when none is. */
@@ -59,6 +102,7 @@ export class PhotoOrderList {
     if (!this.items.some((json) => idOf(json) === order.id)) return this;
     return new PhotoOrderList(
       this.items.map((json) => (idOf(json) === order.id ? order.toJson() : json)),
+      this.complete,
       this.mapped(),
     );
   }
@@ -67,6 +111,7 @@ export class PhotoOrderList {
   without(id: string): PhotoOrderList {
     return new PhotoOrderList(
       this.items.filter((json) => idOf(json) !== id),
+      this.complete,
       this.mapped(),
     );
   }

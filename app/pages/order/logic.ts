@@ -23,7 +23,7 @@ export class OrderLogic implements KwScreenLogic {
     const user = UserService.controller;
     const reload = reaction(
       () => [user.token, user.userInfo, this.tabs.photoTabChoices],
-      () => void this.getData(),
+      () => void this.reload(),
       { fireImmediately: true, equals: comparer.shallow },
     );
     // An order changed elsewhere (paid, downloaded, remade) reads the same here, without a reload.
@@ -45,18 +45,38 @@ export class OrderLogic implements KwScreenLogic {
     this.state.data = data;
   });
 
-  /** Reloads the list; a failure (signed out, say) empties it without a message. */
-  readonly getData = async (): Promise<void> => {
+  private readonly setLoadingMore = action((loading: boolean) => {
+    this.state.loadingMore = loading;
+  });
+
+  /** Reloads the list from its first page; a failure (signed out, say) empties it without a message. */
+  readonly getData = (): Promise<void> => this.load((page, shown) => page.after(shown));
+
+  /** Reloads the first page and keeps the pages scrolled through after it, and so the place in the list. */
+  private readonly reload = (): Promise<void> => this.load((page, shown) => page.over(shown));
+
+  private async load(merge: (page: PhotoOrderList, shown: PhotoOrderList) => PhotoOrderList) {
     const load = ++this.loads;
     const reply = await OrderApi.getOrderList();
     if (load === this.loads)
-      this.setData(isOk(reply) ? reply.data.after(this.state.data) : PhotoOrderList.empty);
+      this.setData(isOk(reply) ? merge(reply.data, this.state.data) : PhotoOrderList.empty);
+  }
+
+  /** Adds the next page of a long history, unless a reload was asked for meanwhile. */
+  readonly loadMore = async (): Promise<void> => {
+    const { data, loadingMore } = this.state;
+    if (data.complete || loadingMore) return;
+    const load = this.loads;
+    this.setLoadingMore(true);
+    const reply = await OrderApi.getOrderList(data.lastId);
+    this.setLoadingMore(false);
+    if (load === this.loads && isOk(reply)) this.setData(this.state.data.followedBy(reply.data));
   };
 
   /** Opens the order; back from its detail, the list shows what was done there (a download, say). */
   readonly viewOrder = async (order: PhotoOrderEntity): Promise<void> => {
     await PhotoService.controller.viewOrderDetail(order);
-    await this.getData();
+    await this.reload();
   };
 
   /** Asks, then deletes the order and takes it off the list once the backend confirms. */

@@ -1,6 +1,6 @@
 import { KwAppBar, KwColors, KwEmpty, KwEmptys, KwPullToRefresh, makeStyles, rpx } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { View, VirtualizedList } from 'react-native';
+import { ActivityIndicator, View, VirtualizedList } from 'react-native';
 
 import type { PhotoOrderEntity } from '../../configs/entities/order';
 import type { PhotoOrderList } from '../../configs/entities/order_list';
@@ -45,7 +45,15 @@ const PhotoView = observer(function PhotoView() {
           initialNumToRender={5}
           maxToRenderPerBatch={5}
           windowSize={5}
+          // The next page is asked for two screens before the end, so scrolling seldom waits for it.
+          onEndReached={() => void logic.loadMore()}
+          onEndReachedThreshold={2}
           ListHeaderComponent={orders.length > 0 ? <DownloadTips /> : undefined}
+          ListFooterComponent={
+            logic.state.loadingMore ? (
+              <ActivityIndicator style={styles.more} color={KwColors.primary} />
+            ) : undefined
+          }
           ListEmptyComponent={<KwEmpty picture={KwEmptys.order} text="暂无照片" requiresSignIn />}
           contentContainerStyle={orders.length > 0 ? styles.list : styles.empty}
         />
@@ -57,5 +65,6 @@ const PhotoView = observer(function PhotoView() {
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: KwColors.background },
   list: { paddingBottom: rpx(15) },
+  more: { marginTop: rpx(15) },
   empty: { flexGrow: 1, justifyContent: 'center' },
 }));

@@ -13,6 +13,7 @@ import {
   type ImageField,
   type Order,
   type OrderChanges,
+  type OrderPage,
   type Orders,
 } from '../services/orders.ts';
 
@@ -58,6 +59,18 @@ function orderChanges(p: Params): OrderChanges {
       throw new ApiError('请填写正确的收货电话');
   }
   return changes;
+}
+
+const MAX_PAGE = 100;
+
+function historyPage(p: Params): OrderPage {
+  const page: OrderPage = {};
+  if (p.has('size')) {
+    page.size = p.id('size');
+    if (page.size > MAX_PAGE) throw new ApiError('参数格式错误：size');
+  }
+  if (p.has('after')) page.after = p.id('after');
+  return page;
 }
 
 /** Once the retouched photo is paid for, the purchase is fixed; only the parcel's address may move. */
@@ -170,9 +183,10 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     return ok(await orders.entity(order, ctx.pictures(request)));
   });
 
+  /** The whole history, or with "size" a page of it: the orders after the order "after" (an id) when given. */
   api.post('/order/history', async (request) => {
     const user = await ctx.user(request);
-    return ok(await orders.listed(user.id, ctx.pictures(request)));
+    return ok(await orders.listed(user.id, ctx.pictures(request), historyPage(Params.of(request))));
   });
 
   api.post('/order/update', async (request) => {

@@ -50,6 +50,12 @@ export type OrderChanges = Partial<
   Pick<Order, 'is_mat' | 'is_print' | 'consignee' | 'receiving_phone' | 'receiving_address'>
 >;
 
+/** Part of a history: `size` orders at most, those after the order `after` (an id) when given. */
+export interface OrderPage {
+  size?: number;
+  after?: number;
+}
+
 /** How a reply names one of an order's pictures. */
 export type PictureAddress = (
   key: string,
@@ -88,10 +94,21 @@ export class Orders {
     return this.db.get<Order>('SELECT * FROM orders WHERE id = ? FOR UPDATE', [id]);
   }
 
-  list(userId: number): Promise<Order[]> {
-    return this.db.all<Order>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC', [
+  /** The user's orders newest first; a page holds at most `size` of those listed after order `after`. */
+  async list(userId: number, page: OrderPage = {}): Promise<Order[]> {
+    const after = page.after === undefined ? undefined : await this.get(userId, page.after);
+    const sql = [
+      'SELECT * FROM orders WHERE user_id = ?',
+      after ? 'AND (created_at, id) < (?, ?)' : '',
+      'ORDER BY created_at DESC, id DESC',
+      page.size === undefined ? '' : 'LIMIT ?',
+    ];
+    const params = [
       userId,
-    ]);
+      ...(after ? [after.created_at, after.id] : []),
+      ...(page.size === undefined ? [] : [page.size]),
+    ];
+    return this.db.all<Order>(sql.join(' '), params);
   }
 
   async create(req: {
@@ -214,8 +231,8 @@ export class Orders {
   }
 
   /** The user's orders as the list reads them, each template shortened and made once. */
-  async listed(userId: number, address: PictureAddress) {
-    const [orders, templates] = await Promise.all([this.list(userId), this.catalogue.templates()]);
+  async listed(userId: number, address: PictureAddress, page?: OrderPage) {
+    const [orders, templates] = await Promise.all([this.list(userId, page), this.catalogue.templates()]);
     const listedTemplates = new Map(templates.map((t) => [t.id, listedTemplate(t)]));
     return orders.map((order) => this.entityOf(order, address, listedTemplates.get(order.template_id)!));
   }

@@ -265,8 +265,17 @@ describe('signed in', () => {
     expect(isOk(updated) && updated.data).toBeInstanceOf(PhotoOrderEntity);
 
     const history = await OrderApi.getOrderList();
-    expectSent('/order/history');
+    expectSent('/order/history', { body: [['size', '20']] });
     expect(isOk(history) && [...history.data].map((item) => item.id)).toEqual([order.id]);
+    expect(isOk(history) && history.data.complete).toBe(true);
+    const after = await OrderApi.getOrderList(order.id);
+    expectSent('/order/history', {
+      body: [
+        ['size', '20'],
+        ['after', order.id],
+      ],
+    });
+    expect(isOk(after) && after.data.length).toBe(0);
 
     const wechat = await CommonApi.getWxPaymentParams({ id: order.id });
     expectSent('/pay/getPayParameters', {

@@ -46,6 +46,39 @@ describe('PhotoOrderList', () => {
     expect([...after].map((order) => order.id)).toEqual(['4', '2', '1', '3']);
   });
 
+  it.each([
+    [[1, 2], false],
+    [[1], true],
+    [[], true],
+  ])('reads a page of %j orders of two as complete: %s', (ids, complete) => {
+    expect(PhotoOrderList.pageFromJson(2)(ids.map((id) => json(id))).complete).toBe(complete);
+  });
+
+  describe('pages', () => {
+    const page = (...ids: number[]) => PhotoOrderList.pageFromJson(2)(ids.map((id) => json(id)));
+    const idsOf = (list: PhotoOrderList) => [...list].map((order) => order.id);
+
+    it('follows on with the next page, leaving out an order listed already', () => {
+      const first = page(3, 2);
+      const two = first.at(1);
+      const both = first.followedBy(page(2, 1));
+      expect([idsOf(both), both.complete, both.at(1)]).toEqual([['3', '2', '1'], false, two]);
+      expect(both.followedBy(page()).complete).toBe(true);
+    });
+
+    it.each([
+      ['continues with the orders after its last one', page(4, 2), ['4', '2', '1', '0'], true],
+      ['stands alone when its last order is not listed', page(9, 8), ['9', '8'], false],
+      ['stands alone when it is the whole history', page(4), ['4'], true],
+    ])('as a reload of three pages, a first page %s', (_, first, ids, complete) => {
+      const shown = page(3, 2).followedBy(page(1, 0)).followedBy(page());
+      const one = shown.at(2);
+      const reloaded = first.over(shown);
+      expect([idsOf(reloaded), reloaded.complete]).toEqual([ids, complete]);
+      if (ids.includes('1')) expect(reloaded.at(2)).toBe(one);
+    });
+  });
+
   it('leaves out a deleted order and keeps the others', () => {
     const list = PhotoOrderList.fromJson([json(1), json(2), json(1)]);
     const two = list.at(1);

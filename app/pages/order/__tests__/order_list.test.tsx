@@ -12,6 +12,7 @@ import { ApplicationService } from '../../../services/application';
 import { ApplicationLogicProvider } from '../../application/context';
 import { ApplicationLogic } from '../../application/logic';
 import { PhotoPage } from '../view';
+import { ActivityIndicator, VirtualizedList } from 'react-native';
 
 const orderOf = (id: string, changes: Record<string, unknown> = {}) =>
   PhotoOrderEntity.fromJson({
@@ -26,6 +27,13 @@ const orderOf = (id: string, changes: Record<string, unknown> = {}) =>
   });
 const ok = <T,>(data: T) => ({ code: 1, message: '', data });
 const listed = (...orders: PhotoOrderEntity[]) => ok(PhotoOrderList.of(orders));
+/** A reply of the history's pages of 20: the orders `from` down to `to` (newest first). */
+const pageOf = (from: number, to: number, changes: Record<string, unknown> = {}) =>
+  ok(
+    PhotoOrderList.pageFromJson(20)(
+      Array.from({ length: from - to + 1 }, (_, at) => orderOf(String(from - at), changes).toJson()),
+    ),
+  );
 
 /** A reply the test hands out when it wants to. */
 function deferred<T>() {
@@ -140,6 +148,54 @@ describe('the photos tab', () => {
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(cancel).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(shownOrders()).toEqual(left.map((id) => `一寸 ${id}`));
+  });
+});
+
+describe('a long history', () => {
+  const listedCount = () => screen.UNSAFE_getByType(VirtualizedList).props.data.length;
+  const endReached = () => act(async () => fireEvent(screen.getByTestId('order-list'), 'endReached'));
+
+  /** Loads the pages of the orders 100 to 76, the second one the last. */
+  const loadTwoPages = async () => {
+    await load(pageOf(100, 81));
+    const next = deferred<unknown>();
+    history.mockReturnValueOnce(next.promise);
+    const asked = history.mock.calls.length;
+    await endReached();
+    await endReached();
+    expect(history.mock.calls.slice(asked)).toEqual([['81']]);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    await act(async () => next.resolve(pageOf(80, 76)));
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  };
+
+  it('loads the next page at the end of the list, once at a time, until the history ends', async () => {
+    await loadTwoPages();
+    const asked = history.mock.calls.length;
+    expect(listedCount()).toBe(25);
+    await endReached();
+    expect(history).toHaveBeenCalledTimes(asked);
+  });
+
+  it('keeps the pages scrolled through when the tab is chosen again; pull-to-refresh starts afresh', async () => {
+    await loadTwoPages();
+    await load(pageOf(101, 82, { state: '101' }));
+    expect(listedCount()).toBe(26);
+    expect(screen.getAllByText('已下载').length).toBeGreaterThan(0);
+    history.mockResolvedValueOnce(pageOf(101, 82));
+    const refresh = screen.getByTestId('order-list').props.refreshControl.props;
+    await act(async () => refresh.onRefresh());
+    expect(listedCount()).toBe(20);
+  });
+
+  it('drops a page that answers after a reload was asked for', async () => {
+    await load(pageOf(100, 81));
+    const next = deferred<unknown>();
+    history.mockReturnValueOnce(next.promise);
+    await endReached();
+    await load(pageOf(100, 81));
+    await act(async () => next.resolve(pageOf(80, 61)));
+    expect(listedCount()).toBe(20);
   });
 });
 
