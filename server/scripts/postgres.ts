@@ -50,17 +50,21 @@ async function serverBin(): Promise<string> {
     }
     console.error('PostgreSQL is missing: installing Debian\'s "postgresql" package…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    // Test steps side by side may install at once: the later one waits for apt's lock.
+    const apt = (...args: string[]) =>
+      run('apt-get', ['-q', '-o', 'DPkg::Lock::Timeout=600', ...args], { env });
+    let failure = 'nothing found after installing';
     try {
-      await run('apt-get', ['update', '-q'], { env });
-      await run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'postgresql'], { env });
+      await apt('update');
+      await apt('install', '-y', '--no-install-recommends', 'postgresql');
     } catch (error) {
-      throw new PostgresUnavailableError(
-        `PostgreSQL is not installed and "apt-get install postgresql" failed: ${(error as Error).message}`,
-      );
+      failure = (error as Error).message;
     }
     [version] = installed();
     if (version === undefined)
-      throw new PostgresUnavailableError(`PostgreSQL installed but not found in ${INSTALL_ROOT}.`);
+      throw new PostgresUnavailableError(
+        `PostgreSQL is not installed and "apt-get install postgresql" failed: ${failure}`,
+      );
   }
   return path.join(INSTALL_ROOT, version, 'bin');
 }
