@@ -4,8 +4,8 @@ import { CdnCache, registerCdn, signedPath, type CdnOutcome } from './cdn.ts';
 import { PIXEL_BUDGET } from './imageops.ts';
 import type { MediaConfig, PhotoMedia } from './contract.ts';
 import { OUTFITS, renderOutfits } from './outfits.ts';
-import { PhotoWorks, type FaceHint } from './photos.ts';
-import { defaultPoolSize, WorkerPool } from './pool.ts';
+import { newJobName, PhotoWorks, type FaceHint } from './photos.ts';
+import { defaultPoolSize, threadPool } from './pool.ts';
 import { folderStorage, moveKeyNamedWork, removeLeftovers } from './storage.ts';
 import { mintUploadToken } from './token.ts';
 import { registerUpload } from './upload.ts';
@@ -38,7 +38,7 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
   const workerData: PhotoWorkerData = { storageDir };
   // Deleting runs here, never queued behind photo jobs (and never refused as busy).
   const photos = new PhotoWorks(store, work);
-  const pool = new WorkerPool(new URL('./worker-entry.mjs', import.meta.url), workerData, {
+  const pool = threadPool(workerData, {
     size: workers,
     queueLimit: config.queueLimit ?? 4 * workers,
     jobTimeoutMs: JOB_TIMEOUT_MS,
@@ -48,9 +48,8 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
   // CDN processing has workers of its own, so previews neither wait for photos nor hold them up,
   // and no more images are decoded at once than they have threads.
   const cdnWorkers = config.cdnWorkers || 2;
-  const cdnPool = new WorkerPool(
-    new URL('./worker-entry.mjs', import.meta.url),
-    { ...workerData, cdn: true } satisfies PhotoWorkerData,
+  const cdnPool = threadPool(
+    { ...workerData, cdn: true },
     {
       size: cdnWorkers,
       queueLimit: config.cdnQueueLimit ?? 8 * cdnWorkers,
@@ -98,8 +97,9 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
       if (hint) remember(key, hint);
       return refusal;
     },
-    generate: (request) => run({ op: 'generate', request, hint: hints.get(request.originKey) }),
-    recompose: (request) => run({ op: 'recompose', request }),
+    generate: (request) =>
+      run({ op: 'generate', request, name: newJobName(), hint: hints.get(request.originKey) }),
+    recompose: (request) => run({ op: 'recompose', request, name: newJobName() }),
     convert: (key, format) => run({ op: 'convert', key, format }),
     outfits: () => OUTFITS.map((outfit) => ({ ...outfit })),
     async deleteObject(key) {

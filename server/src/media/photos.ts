@@ -87,7 +87,8 @@ const encodeJpeg = (rgb: Uint8Array, width: number, height: number, dpi: number)
     .jpeg({ quality: 95, chromaSubsampling: '4:4:4' })
     .toBuffer();
 
-const newId = () => randomBytes(10).toString('hex');
+/** A new name for what one job stores: 20 hex digits, as work keys are. */
+export const newJobName = () => randomBytes(10).toString('hex');
 
 function background(hex: string): Rgb {
   const colour = parseColour(hex);
@@ -204,7 +205,11 @@ export class PhotoWorks {
     }
   }
 
-  async generate(req: GenerateRequest, hint?: FaceHint): Promise<Generation> {
+  /**
+   * Makes the photo under keys named `name`, which the caller chooses once per job: a job that is
+   * run again replaces what an interrupted run stored instead of storing another set.
+   */
+  async generate(req: GenerateRequest, name: string, hint?: FaceHint): Promise<Generation> {
     const colour = background(req.color);
     const { image, inside, face, crown, crop, segmentation } = await this.inspect(
       req.originKey,
@@ -239,15 +244,16 @@ export class PhotoWorks {
       chinY: placed.chinY,
     });
     const layer = refineMatte(rgb, coarse, size.width, size.height);
-    const workKey = newId();
+    const workKey = name;
     await Promise.all([
       this.work.put(`${workKey}.png`, await encodeLayer(layer)),
       this.work.put(`${workKey}.json`, JSON.stringify(placed)),
     ]);
-    return { workKey, ...(await this.render(layer, placed, size, colour, req.clothes)) };
+    return { workKey, ...(await this.render(layer, placed, size, colour, name, req.clothes)) };
   }
 
-  async recompose(req: RecomposeRequest): Promise<GeneratedImages> {
+  /** A colour or clothes change, stored under keys named `name` as in `generate`. */
+  async recompose(req: RecomposeRequest, name: string): Promise<GeneratedImages> {
     const colour = background(req.color);
     const valid = WORK_KEY.test(req.workKey);
     const [stored, face] = valid
@@ -255,7 +261,7 @@ export class PhotoWorks {
       : [null, null];
     if (!stored || !face) throw new MediaError('照片制作数据已失效，请重新制作');
     const { layer, placed } = await decodeLayer(stored, JSON.parse(face.toString()) as PlacedFace, req.size);
-    return this.render(layer, placed, req.size, colour, req.clothes);
+    return this.render(layer, placed, req.size, colour, name, req.clothes);
   }
 
   async convert(key: string, format: 'jpg' | 'jpeg' | 'png'): Promise<string> {
@@ -282,6 +288,7 @@ export class PhotoWorks {
     face: PlacedFace,
     size: PhotoSize,
     colour: Rgb,
+    name: string,
     clothes?: string,
   ): Promise<GeneratedImages> {
     const outfit = clothes ? await this.store.get(outfitKey(clothes)) : null;
@@ -294,7 +301,6 @@ export class PhotoWorks {
     };
     const [id, mat] = await Promise.all([finish(layer), finish(retouch(layer))]);
     const sheet = await renderSheet(mat, layer.width, layer.height, size.dpi);
-    const name = newId();
     const images: GeneratedImages = {
       idSrc: `photo/id_${name}.jpg`,
       matSrc: `photo/mat_${name}.jpg`,

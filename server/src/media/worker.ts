@@ -1,12 +1,11 @@
 // A photo worker thread: runs the jobs the pool hands it, one at a time.
 import os from 'node:os';
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData, type MessagePort } from 'node:worker_threads';
 import sharp from 'sharp';
 import { renderVariant } from './cdn.ts';
 import type { GenerateRequest, RecomposeRequest, PhotoSize } from './contract.ts';
 import { MediaError } from './errors.ts';
 import { PhotoWorks, type FaceHint } from './photos.ts';
-import type { JobReply } from './pool.ts';
 import { folderStorage } from './storage.ts';
 import { models } from './vision.ts';
 
@@ -19,8 +18,8 @@ export interface PhotoWorkerData {
 
 export type PhotoJob =
   | { op: 'censor'; key: string; size?: PhotoSize }
-  | { op: 'generate'; request: GenerateRequest; hint?: FaceHint }
-  | { op: 'recompose'; request: RecomposeRequest }
+  | { op: 'generate'; request: GenerateRequest; name: string; hint?: FaceHint }
+  | { op: 'recompose'; request: RecomposeRequest; name: string }
   | { op: 'convert'; key: string; format: 'jpg' | 'jpeg' | 'png' }
   | { op: 'cdn'; key: string; query: string; pixelBudget: number };
 
@@ -42,9 +41,9 @@ function run(job: PhotoJob): Promise<unknown> {
     case 'censor':
       return works.censor(job.key, job.size);
     case 'generate':
-      return works.generate(job.request, job.hint);
+      return works.generate(job.request, job.name, job.hint);
     case 'recompose':
-      return works.recompose(job.request);
+      return works.recompose(job.request, job.name);
     case 'convert':
       return works.convert(job.key, job.format);
     case 'cdn':
@@ -52,15 +51,22 @@ function run(job: PhotoJob): Promise<unknown> {
   }
 }
 
-parentPort!.on('message', async ({ id, message }: { id: number; message: PhotoJob }) => {
-  let reply: JobReply;
+/** A job as handed to a thread, with the port it tells that it has started on. */
+export interface PhotoTask {
+  job: PhotoJob;
+  started: MessagePort;
+}
+
+/** What a job came to: its value, or the reason the photo was refused. Failures are thrown. */
+export type JobReply = { value: unknown } | { refused: string };
+
+export default async function runTask({ job, started }: PhotoTask): Promise<JobReply> {
+  started.postMessage('started');
+  started.close();
   try {
-    reply = { id, value: await run(message) };
+    return { value: await run(job) };
   } catch (error) {
-    reply =
-      error instanceof MediaError
-        ? { id, refused: error.message }
-        : { id, failed: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+    if (error instanceof MediaError) return { refused: error.message };
+    throw error;
   }
-  parentPort!.postMessage(reply);
-});
+}
