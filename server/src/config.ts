@@ -83,8 +83,8 @@ export interface Config {
    * the lifetime of signed download addresses (seconds).
    */
   media: {
-    /** Folder of stored objects and working data, shared by the processes of a cluster. */
-    storageDir: string;
+    /** Folder of stored objects and working data that the processes of a cluster share; unset: the service's own. */
+    storageDir?: string;
     workers: number;
     memoryMb: number;
     idleSeconds: number;
@@ -300,7 +300,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadTokenTtl: integer(env, 'UPLOAD_TOKEN_TTL_SECONDS', 3600),
     maxUploadBytes: integer(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     media: {
-      storageDir: path.resolve(text(env, 'MEDIA_STORAGE_DIR', path.join(dataDir, 'media'))),
+      storageDir: env.MEDIA_STORAGE_DIR ? path.resolve(env.MEDIA_STORAGE_DIR) : undefined,
       workers: integer(env, 'MEDIA_WORKERS', 0),
       memoryMb: integer(env, 'MEDIA_MEMORY_MB', 0),
       idleSeconds: integer(env, 'MEDIA_IDLE_SECONDS', 30),

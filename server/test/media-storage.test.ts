@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { qetag } from '../src/media/etag.ts';
-import { folderStorage, moveKeyNamedWork } from '../src/media/storage.ts';
+import { folderStorage, LEFTOVER_MS, moveKeyNamedWork, removeLeftovers } from '../src/media/storage.ts';
 import { mintUploadToken } from '../src/media/token.ts';
 import { CREDENTIALS, fixture, startMedia, type MediaHarness } from './media-setup.ts';
 
@@ -197,6 +197,22 @@ describe('CDN', () => {
   it('answers 404 for a key it does not hold', async () => {
     assert.equal((await cdn('photo/origin_missing')).status, 404);
     assert.equal((await cdn('photo/origin_missing?imageView2/2/w/100')).status, 404);
+  });
+});
+
+describe('temporary files in a folder that other processes share', () => {
+  it('are removed once old, and kept while their write may still be running', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'media-shared-'));
+    try {
+      const [old, running] = ['0123abcd.4f2a9c1e77d0.tmp', '89abcdef.0123456789ab.tmp'];
+      for (const name of [old, running]) await writeFile(path.join(dir, name), 'half a picture');
+      const longAgo = new Date(Date.now() - 2 * LEFTOVER_MS);
+      await utimes(path.join(dir, old), longAgo, longAgo);
+      await removeLeftovers(dir, LEFTOVER_MS);
+      assert.deepEqual(await readdir(dir), [running]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

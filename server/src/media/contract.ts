@@ -7,8 +7,8 @@ export interface MediaConfig {
   /** Folder of this process's own files: the processed-image cache. */
   dataDir: string;
   /**
-   * Folder of the stores (objects and generations' working data), which all processes of a cluster
-   * share; unset: `dataDir`.
+   * Folder of the stores (objects and generations' working data) when the processes of a cluster
+   * share it; unset: the stores are this process's own, in `dataDir`.
    */
   storageDir?: string;
   qiniu: { accessKey: string; secretKey: string; bucket: string };

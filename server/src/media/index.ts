@@ -6,7 +6,7 @@ import type { MediaConfig, PhotoMedia } from './contract.ts';
 import { OUTFITS, renderOutfits } from './outfits.ts';
 import { newJobName, PhotoWorks, type FaceHint } from './photos.ts';
 import { defaultPoolSize, threadPool } from './pool.ts';
-import { folderStorage, moveKeyNamedWork, removeLeftovers } from './storage.ts';
+import { folderStorage, LEFTOVER_MS, moveKeyNamedWork, removeLeftovers } from './storage.ts';
 import { mintUploadToken } from './token.ts';
 import { registerUpload } from './upload.ts';
 import type { PhotoJob, PhotoWorkerData } from './worker.ts';
@@ -31,7 +31,9 @@ const DOWNLOAD_STEP_SECONDS = 600;
  */
 export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia> {
   const storageDir = config.storageDir ?? config.dataDir;
-  await Promise.all([...new Set([config.dataDir, storageDir])].map(removeLeftovers));
+  await removeLeftovers(config.dataDir);
+  // In a shared folder other processes may be writing now: only what they left long ago goes.
+  if (config.storageDir) await removeLeftovers(config.storageDir, LEFTOVER_MS);
   await moveKeyNamedWork(storageDir);
   const { objects: store, work } = folderStorage(storageDir);
   const workers = config.workers || defaultPoolSize(config.memoryMb || undefined);

@@ -75,14 +75,11 @@ export async function createAtomic(file: string, data: Buffer | string): Promise
   return true;
 }
 
-/**
- * Writes that take longer than this are taken as interrupted: a folder shared by several processes
- * holds the temporaries of writes still running elsewhere, which must stay.
- */
-const LEFTOVER_MS = 15 * 60_000;
+/** No write takes this long: an older temporary file was left by an interrupted one. */
+export const LEFTOVER_MS = 15 * 60_000;
 
-/** Removes the temporary files that interrupted writes left anywhere under `dir`. */
-export async function removeLeftovers(dir: string): Promise<void> {
+/** Removes the temporary files that interrupted writes left anywhere under `dir`, older than `age`. */
+export async function removeLeftovers(dir: string, age = 0): Promise<void> {
   let entries;
   try {
     entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -90,14 +87,14 @@ export async function removeLeftovers(dir: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
     throw error;
   }
-  const before = Date.now() - LEFTOVER_MS;
+  const before = Date.now() - age;
   await Promise.all(
     entries
       .filter((entry) => entry.isFile() && TEMPORARY.test(entry.name))
       .map(async (entry) => {
         const file = path.join(entry.parentPath, entry.name);
         const info = await stat(file).catch(() => null);
-        if (info && info.mtimeMs < before) await rm(file, { force: true });
+        if (info && info.mtimeMs <= before) await rm(file, { force: true });
       }),
   );
 }
