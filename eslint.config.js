@@ -7,7 +7,17 @@ const tseslint = require('typescript-eslint');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'server/*', 'artifacts/*', '.expo/*', 'node_modules/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'artifacts/*',
+      '.expo/*',
+      'node_modules/*',
+      'server/data/*',
+      'server/models/*',
+      'server/static/*',
+    ],
+  },
   {
     // Faults the types can show: a promise nobody waits for or whose failure nobody sees, a promise
     // where a plain value is expected, a switch that misses a case. Each file is checked against its
@@ -77,11 +87,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The photo service has no React: a function named "use…" is no hook there.
+    files: ['server/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
     languageOptions: { globals: globals.jest },
   },
   {
-    files: ['e2e/**/*.js', 'scripts/**', 'plugins/**', '*.config.js'],
+    files: ['e2e/**/*.js', 'scripts/**', 'plugins/**', '*.config.js', 'server/**'],
     languageOptions: { globals: globals.node },
   },
 ]);

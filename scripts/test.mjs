@@ -19,7 +19,9 @@ mkdirSync(bundleTmp, { recursive: true });
 const steps = [
   ['types (app)', 'npx', ['tsc', '--noEmit']],
   ['types (photo service)', 'npm', ['run', '--silent', 'typecheck'], { dir: 'server' }],
-  ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  // import/no-cycle is for editors: the import cycles step checks the same, type imports counted,
+  // in a fraction of its time.
+  ['lint', 'npx', ['eslint', '--max-warnings', '0', '--rule', 'import/no-cycle: off', '.']],
   ['import cycles', 'node', ['scripts/cycles.mjs']],
   ['format', 'npx', ['prettier', '--check', '.']],
   // Half the cores: the other steps run beside it.

@@ -1,8 +1,7 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/index.ts';
 import { ApiError } from '../http/envelope.ts';
-import { createHmac } from 'node:crypto';
 import { sameHash } from './secrets.ts';
 
 interface CodeRow {
