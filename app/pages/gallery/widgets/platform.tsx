@@ -39,9 +39,9 @@ export function GalleryPlatform() {
     <>
       <KwButton
         label="预览一张图片"
-        onPress={() => void KwImage.preview([bundled('assets/preview_demo1.jpg')], 0)}
+        onPress={() => KwImage.preview([bundled('assets/preview_demo1.jpg')], 0)}
       />
-      <KwButton label="预览两张图片（从第二张开始）" onPress={() => void KwImage.preview(pair(), 1)} />
+      <KwButton label="预览两张图片（从第二张开始）" onPress={() => KwImage.preview(pair(), 1)} />
       <KwButton label="保存图片到相册" onPress={() => void saveDemoPicture()} />
       <KwButton label="支付宝支付（演示订单）" color={KwColors.primary} onPress={() => void payDemoOrder()} />
     </>
