@@ -357,6 +357,7 @@ describe('photo check', () => {
     ['tilted', ONE_INCH, /头部歪斜/],
     ['dark', ONE_INCH, /太暗/],
     ['blurred', ONE_INCH, /模糊/],
+    ['astronaut-enlarged', ONE_INCH, /放大过.*原图/],
     ['hopper-sideways', ONE_INCH, /横着.*转正/],
     ['astronaut-sunglasses', ONE_INCH, /墨镜/],
     ['hopper-eyes-shut', ONE_INCH, /睁开眼睛/],
@@ -379,6 +380,13 @@ describe('photo check', () => {
     for (const name of ['hopper', 'astronaut', 'hopper-exif6', 'neighbour']) {
       assert.equal(await h.media.censor(`photo/origin_${name}`, ONE_INCH), null, name);
     }
+  });
+
+  it('takes an enlarged photo for a size its own detail covers', async () => {
+    assert.equal(
+      await h.media.censor('photo/origin_astronaut-enlarged', { width: 130, height: 170, dpi: 300 }),
+      null,
+    );
   });
 
   it('without a size, leaves the size to the generation', async () => {

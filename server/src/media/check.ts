@@ -9,6 +9,7 @@ export const REFUSALS = {
   tilted: '头部歪斜，请保持头部端正、正对镜头后重新拍摄',
   turned: '请正对镜头拍摄，不要侧脸或转头',
   small: '人脸太小，放大后会模糊，请靠近镜头拍摄或上传更清晰的照片',
+  enlarged: '照片是放大过的，不够清晰，请上传原图或靠近镜头重新拍摄',
   cut: '头顶不完整，请让整个头部都在照片内后重新拍摄',
   shoulders: '照片下方太短，请让肩膀完整出现在照片中后重新拍摄',
   side: '人像太靠近照片边缘，请站在画面中间，让肩膀完整出现在照片中',
@@ -30,6 +31,12 @@ const MIN_FACE_LUMA = 55;
 const MIN_SHARPNESS = 4;
 /** Width the face is measured at for the sharpness, pixels. */
 const SHARPNESS_FACE_WIDTH = 160;
+/**
+ * Below this finest detail (see faceQuality) the face was blown up from about half as many
+ * pixels or fewer: faces sharp at their own size measure 0.46 and more, faces enlarged 2.2 times
+ * 0.42 and less.
+ */
+const MIN_FINE_DETAIL = 0.44;
 /** Eyes less open than this (lids' distance against the eye's width) are shut. */
 const MIN_EYE_OPENNESS = 0.14;
 /** Between the lids of an eye this light against the cheeks, there is no iris: it is shut. */
@@ -37,23 +44,8 @@ const MAX_EYE_DARK = 0.9;
 /** Eyes darker than this share of the cheeks below them are behind dark glasses. */
 const MIN_EYE_LIGHT = 0.45;
 
-/** Mean luma of the face and the spread of its Laplacian at a fixed face width. */
-function faceQuality(image: RgbImage, g: FaceGeometry): { luma: number; sharpness: number } {
-  const step = Math.max(1, Math.round(g.width / SHARPNESS_FACE_WIDTH));
-  const x0 = Math.max(0, Math.round(g.centreX - g.width * 0.35) - step);
-  const x1 = Math.min(image.width - 1, Math.round(g.centreX + g.width * 0.35) + step);
-  const y0 = Math.max(0, Math.round(g.eyes.y - (g.chin.y - g.eyes.y) * 0.5) - step);
-  const y1 = Math.min(image.height - 1, Math.round(g.chin.y - (g.chin.y - g.eyes.y) * 0.15) + step);
-  const face = lumaOf({
-    width: x1 - x0 + 1,
-    height: y1 - y0 + 1,
-    data: regionOf(image, x0, y0, x1 - x0 + 1, y1 - y0 + 1),
-  });
-  const width = x1 - x0 + 1;
-  const height = y1 - y0 + 1;
-  // Smoothing to the fixed face size first keeps a large photo's fine noise from counting as detail.
-  const smooth = step > 1 ? boxMean(face, width, height, Math.round(step / 2)) : face;
-  let sum = 0;
+/** Spread (standard deviation) of the Laplacian of a plane, taken `step` pixels apart. */
+function laplacianSpread(plane: Float32Array, width: number, height: number, step: number): number {
   let count = 0;
   let lap = 0;
   let lap2 = 0;
@@ -61,19 +53,58 @@ function faceQuality(image: RgbImage, g: FaceGeometry): { luma: number; sharpnes
     for (let x = step; x < width - step; x += step) {
       const i = y * width + x;
       const v =
-        smooth[i - step]! +
-        smooth[i + step]! +
-        smooth[i - step * width]! +
-        smooth[i + step * width]! -
-        4 * smooth[i]!;
-      sum += face[i]!;
+        plane[i - step]! +
+        plane[i + step]! +
+        plane[i - step * width]! +
+        plane[i + step * width]! -
+        4 * plane[i]!;
       lap += v;
       lap2 += v * v;
       count++;
     }
   }
   const n = Math.max(1, count);
-  return { luma: sum / n, sharpness: Math.sqrt(Math.max(0, lap2 / n - (lap / n) ** 2)) };
+  return Math.sqrt(Math.max(0, lap2 / n - (lap / n) ** 2));
+}
+
+/** The plane at half its size, each pixel the mean of four. */
+function halved(plane: Float32Array, width: number, height: number) {
+  const w = Math.floor(width / 2);
+  const h = Math.floor(height / 2);
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = 2 * y * width + 2 * x;
+      out[y * w + x] = (plane[i]! + plane[i + 1]! + plane[i + width]! + plane[i + width + 1]!) / 4;
+    }
+  }
+  return { plane: out, width: w, height: h };
+}
+
+/**
+ * Mean luma of the face, the spread of its Laplacian at a fixed face width, and its finest
+ * detail: the Laplacian at the picture's own pixels against that at half their number. A face
+ * blown up from a smaller picture has nothing at its finest scale, however sharp it looks.
+ */
+function faceQuality(image: RgbImage, g: FaceGeometry) {
+  const step = Math.max(1, Math.round(g.width / SHARPNESS_FACE_WIDTH));
+  const x0 = Math.max(0, Math.round(g.centreX - g.width * 0.35) - step);
+  const x1 = Math.min(image.width - 1, Math.round(g.centreX + g.width * 0.35) + step);
+  const y0 = Math.max(0, Math.round(g.eyes.y - (g.chin.y - g.eyes.y) * 0.5) - step);
+  const y1 = Math.min(image.height - 1, Math.round(g.chin.y - (g.chin.y - g.eyes.y) * 0.15) + step);
+  const width = x1 - x0 + 1;
+  const height = y1 - y0 + 1;
+  const face = lumaOf({ width, height, data: regionOf(image, x0, y0, width, height) });
+  // Smoothing to the fixed face size first keeps a large photo's fine noise from counting as detail.
+  const smooth = step > 1 ? boxMean(face, width, height, Math.round(step / 2)) : face;
+  const half = halved(face, width, height);
+  return {
+    luma: face.reduce((sum, v) => sum + v, 0) / Math.max(1, face.length),
+    sharpness: laplacianSpread(smooth, width, height, step),
+    fineDetail:
+      laplacianSpread(face, width, height, 1) /
+      Math.max(1e-6, laplacianSpread(half.plane, half.width, half.height, 1)),
+  };
 }
 
 /** Packed RGB of a rectangle inside a picture. */
@@ -185,6 +216,20 @@ export function faceRefusal(
 /** Whether a crop of `image` (at `scale` of the photo's full size) is too small to be sharp as a photo of `size`. */
 export const tooSmall = (crop: Rect, scale: number, size: PhotoSize) =>
   crop.height / scale < MIN_CROP_SCALE * size.height;
+
+/** Whether the face was blown up from a smaller picture: its pixels hold half the detail they claim. */
+export const enlarged = (image: RgbImage, g: FaceGeometry) =>
+  faceQuality(image, g).fineDetail < MIN_FINE_DETAIL;
+
+/**
+ * The reason a crop (at `scale` of the photo's full size) can't be sharp as a photo of `size`,
+ * or null; a face the user already enlarged counts at half its pixels.
+ */
+export function sizeRefusal(crop: Rect, scale: number, size: PhotoSize, wasEnlarged: boolean): string | null {
+  if (tooSmall(crop, scale, size)) return REFUSALS.small;
+  if (wasEnlarged && tooSmall(crop, scale * 2, size)) return REFUSALS.enlarged;
+  return null;
+}
 
 /** The face the photo is made of: the largest. */
 export const mainFace = (faces: FaceGeometry[]) => [...faces].sort((a, b) => b.box.height - a.box.height)[0];
