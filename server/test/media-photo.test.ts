@@ -3,10 +3,11 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { Generation, PhotoSize } from '../src/media/contract.ts';
-import { faceGeometry } from '../src/media/faces.ts';
+import { faceGeometry, type FaceGeometry } from '../src/media/faces.ts';
 import { MediaError } from '../src/media/index.ts';
 import { SHEET, sheetLayout } from '../src/media/layout.ts';
-import { detectFaces } from '../src/media/vision.ts';
+import { crownFromMatte } from '../src/media/matte.ts';
+import { detectFaces, SEGMENT_SIDE } from '../src/media/vision.ts';
 import {
   at,
   colourDistance,
@@ -200,6 +201,44 @@ describe('generation from real photos', () => {
     assert.ok(face > 2, `face changed by ${face.toFixed(1)}`);
     assert.ok(regionDifference(plain!, retouched!, 0, 0, 40, 40) < 1);
   });
+});
+
+describe('crown', () => {
+  // A head on the model's grid: eyes at row 140, chin at 190, the top of the head at row 75 (76 a
+  // tenth of the face's width beside its middle).
+  const face = {
+    eyes: { x: 128, y: 140 },
+    chin: { x: 128, y: 190 },
+    centreX: 128,
+    width: 100,
+  } as FaceGeometry;
+  const matte = (above: (x: number, y: number) => boolean) => {
+    const probability = new Float32Array(SEGMENT_SIDE * SEGMENT_SIDE);
+    for (let y = 0; y < SEGMENT_SIDE; y++) {
+      for (let x = 0; x < SEGMENT_SIDE; x++) {
+        const head = ((x - 128) / 50) ** 2 + ((y - 140) / 65) ** 2 <= 1;
+        probability[y * SEGMENT_SIDE + x] = head || above(x, y) ? 1 : 0;
+      }
+    }
+    return { square: { left: 0, top: 0, width: SEGMENT_SIDE, height: SEGMENT_SIDE }, probability };
+  };
+  for (const [name, above, top] of [
+    [
+      'a hand raised above the head, apart from it',
+      (x: number, y: number) => y > 52 && y < 70 && Math.abs(x - 128) < 30,
+      76,
+    ],
+    [
+      'hair standing up from the head',
+      (x: number, y: number) => y > 60 && y < 80 && Math.abs(x - 128) < 30,
+      61,
+    ],
+  ] as const) {
+    it(`is the top of the head under ${name}`, () => {
+      const crown = crownFromMatte(matte(above), face);
+      assert.ok(Math.abs(crown - top) <= 1.5, `crown at ${crown.toFixed(1)}`);
+    });
+  }
 });
 
 describe('recompose', () => {

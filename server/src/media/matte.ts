@@ -47,20 +47,24 @@ function probabilityAt(s: Segmentation, x: number, y: number): number {
 }
 
 /**
- * The top of the head: the highest point of the matte over the middle of the face, kept within a
- * plausible distance above the eyes (a hat or a bun does not count as head).
+ * The top of the head: over the middle of the face, where the matte runs unbroken up from the
+ * eyes (a hand raised above the head, apart from it, is not head), kept within a plausible
+ * distance above the eyes (a hat or a bun does not count as head).
  */
 export function crownFromMatte(s: Segmentation, g: FaceGeometry): number {
   const unit = eyeToChin(g);
   const lowest = g.eyes.y - CROWN_RANGE[0] * unit;
   const highest = g.eyes.y - CROWN_RANGE[1] * unit;
   const step = s.square.height / SEGMENT_SIDE / 2;
-  for (let y = highest; y < lowest; y += step) {
-    let covered = 0;
-    for (let k = -2; k <= 2; k++) if (probabilityAt(s, g.centreX + k * 0.1 * g.width, y) >= 0.5) covered++;
-    if (covered >= 3) return y;
-  }
-  return lowest;
+  const tops = [-2, -1, 0, 1, 2].map((k) => {
+    const x = g.centreX + k * 0.1 * g.width;
+    let y = g.eyes.y;
+    while (y - step >= highest && probabilityAt(s, x, y - step) >= 0.5) y -= step;
+    return y;
+  });
+  // Three of the five columns reach this high.
+  const top = tops.sort((a, b) => a - b)[2]!;
+  return Math.min(lowest, top);
 }
 
 /**
