@@ -27,6 +27,14 @@ const steps = [
   // Half the cores: the other steps run beside it.
   ['unit and component tests', 'npx', ['jest', '--maxWorkers=50%']],
   ['photo service tests', 'npm', ['test', '--silent'], { dir: 'server' }],
+  // The same tests on a throwaway Postgres (skipped, saying why, where none can start); after the
+  // SQLite run, so the two do not crowd the machine's timing-sensitive tests.
+  [
+    'photo service tests on Postgres',
+    'npm',
+    ['run', '--silent', 'test:postgres'],
+    { dir: 'server', after: ['photo service tests'] },
+  ],
   // Timed waits in a browser: not beside the many workers of the unit tests.
   [
     'browser journeys',

@@ -14,6 +14,8 @@ export interface Config {
   port: number;
   /** Absolute folder for the database and the media files. */
   dataDir: string;
+  /** A Postgres database (postgres://…) that instances share; "" keeps the SQLite file in `dataDir`. */
+  databaseUrl: string;
   /** Base of absolute URLs handed to clients; "" means "the origin the request came to". */
   publicUrl: string;
   /** Enables the simulators' /api/dev/* endpoints and the development WeChat, Apple and App Store verifiers. */
@@ -238,10 +240,14 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'SERVICE_DATA_DIR', path.join(packageDir, 'data')));
   const devMode = flag(env, 'SERVICE_DEV_MODE', isLoopback(host));
   const secret = secrets(env, devMode, dataDir);
+  const databaseUrl = text(env, 'SERVICE_DATABASE_URL', '');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('SERVICE_DATABASE_URL must be a postgres:// address');
   return {
     host,
     port: integer(env, 'SERVICE_PORT', 8787),
     dataDir,
+    databaseUrl,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     devMode,
     corsOrigins: list(env, 'CORS_ORIGINS', ''),

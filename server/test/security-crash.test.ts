@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { signedPath } from '../src/media/cdn.ts';
 import { realPhoto } from './media-setup.ts';
-import { serviceProcess } from './support.ts';
+import { POSTGRES_URL, serviceProcess } from './support.ts';
 
 const ROUNDS = 10;
 const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -27,7 +27,7 @@ let output = '';
 /** Starts the service process on the data folder and waits for its address. */
 async function startService(): Promise<void> {
   output = '';
-  child = serviceProcess(dataDir, {
+  child = await serviceProcess(dataDir, {
     MEDIA_WORKERS: '1',
     LOG_LEVEL: 'warn',
     SMS_RESEND_SECONDS: '0',
@@ -221,18 +221,22 @@ describe('the service killed with SIGKILL and started again', () => {
 
   it('leaves a sound database, and its data readable by the service alone', async () => {
     await kill();
-    for (const entry of ['', 'service.db', 'service.db-wal', 'media', 'media/objects', 'dev-secrets.json'])
+    const databaseFiles = POSTGRES_URL ? [] : ['service.db', 'service.db-wal'];
+    for (const entry of ['', ...databaseFiles, 'media', 'media/objects', 'dev-secrets.json'])
       assert.equal(
         statSync(path.join(dataDir, entry)).mode & 0o077,
         0,
         `${entry || 'the data folder'} is owner-only`,
       );
-    const db = new Database(path.join(dataDir, 'service.db'));
-    try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
-    } finally {
-      db.close();
+    // Postgres keeps its own data sound; the embedded file is checked here.
+    if (!POSTGRES_URL) {
+      const db = new Database(path.join(dataDir, 'service.db'));
+      try {
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        assert.deepEqual(db.pragma('foreign_key_check'), []);
+      } finally {
+        db.close();
+      }
     }
     await startService();
   });

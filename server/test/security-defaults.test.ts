@@ -202,7 +202,7 @@ describe('a development service with the published secrets', () => {
 
 describe('the service process', () => {
   it('does not start on the network without real secrets, and says what to set', async () => {
-    const child = serviceProcess(dataDir, { SERVICE_HOST: '0.0.0.0' });
+    const child = await serviceProcess(dataDir, { SERVICE_HOST: '0.0.0.0' });
     let out = '';
     child.stderr.on('data', (chunk) => (out += chunk));
     child.stdout.on('data', (chunk) => (out += chunk));

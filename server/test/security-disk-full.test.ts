@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PREVIEW } from '../src/media/index.ts';
 import { realPhoto } from './media-setup.ts';
-import { multipart, Service } from './support.ts';
+import { multipart, POSTGRES_URL, Service } from './support.ts';
 
 const root = process.getuid?.() === 0;
 const mountPoint = mkdtempSync(path.join(tmpdir(), 'photo-full-'));
@@ -63,18 +63,23 @@ describe('a full disk', { skip: root ? false : 'needs root to mount a tmpfs' }, 
 
   for (const [label, url, params] of [
     ['a colour change', '/order/preview', () => ({ order_id: order.id, color: '438edb' })],
-    [
-      'a new address',
-      '/user/editMembersAddress',
-      () => ({
-        name: '张三',
-        phone: '13800138000',
-        province: '浙江省',
-        city: '杭州市',
-        area: '西湖区',
-        address: '文三路90号',
-      }),
-    ],
+    // Only the embedded database lies on the full disk; Postgres keeps the address.
+    ...(POSTGRES_URL
+      ? []
+      : [
+          [
+            'a new address',
+            '/user/editMembersAddress',
+            () => ({
+              name: '张三',
+              phone: '13800138000',
+              province: '浙江省',
+              city: '杭州市',
+              area: '西湖区',
+              address: '文三路90号',
+            }),
+          ] as const,
+        ]),
   ] as const) {
     it(`answers ${label} in the envelope, saying the disk is full`, async () => {
       const reply = await s.post(url, params(), { token });
@@ -93,6 +98,7 @@ describe('a full disk', { skip: root ? false : 'needs root to mount a tmpfs' }, 
     assert.equal((await s.post('/User/logout', {}, { token })).code, 1);
     assert.equal((await s.cdn(UPLOADED, { signed: true })).statusCode, 404);
     assert.equal(await s.count('users'), 0);
-    assert.deepEqual(await s.db.get('PRAGMA integrity_check'), { integrity_check: 'ok' });
+    // The embedded database shares the full disk.
+    if (!POSTGRES_URL) assert.deepEqual(await s.db.get('PRAGMA integrity_check'), { integrity_check: 'ok' });
   });
 });

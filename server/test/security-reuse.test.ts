@@ -10,7 +10,7 @@ import Sqlite from 'better-sqlite3';
 import { openSqlite } from '../src/db/sqlite.ts';
 import { migrate } from '../src/db/sqlite_migrations.ts';
 import { realPhoto } from './media-setup.ts';
-import { generationForm, multipart, Service } from './support.ts';
+import { generationForm, multipart, POSTGRES_URL, Service } from './support.ts';
 
 let s: Service;
 let portrait: Buffer;
@@ -99,7 +99,7 @@ describe('orders', () => {
   });
 });
 
-describe('a database of the earlier version', () => {
+describe('a SQLite database of the earlier version', { skip: POSTGRES_URL ? 'a SQLite file' : false }, () => {
   it('keeps its accounts, orders and payments, and then hands out no deleted id again', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'photo-db-'));
     const file = path.join(dir, 'service.db');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { Service, serviceProcess } from './support.ts';
+import { POSTGRES_URL, Service, serviceProcess } from './support.ts';
 
 let s: Service;
 beforeEach(async () => {
@@ -202,7 +202,7 @@ describe('the service process', () => {
   it('creates its data folder, prints its address and SMS codes, keeps secrets out of the log and stops on SIGTERM', async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'photo-process-'));
     const dataDir = path.join(root, 'nested', 'data');
-    const child = serviceProcess(dataDir, { LOG_LEVEL: 'info' });
+    const child = await serviceProcess(dataDir, { LOG_LEVEL: 'info' });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.stderr.on('data', (chunk) => (out += chunk));
@@ -221,7 +221,7 @@ describe('the service process', () => {
           }
         });
       });
-      assert.ok(existsSync(path.join(dataDir, 'service.db')));
+      assert.ok(existsSync(path.join(dataDir, POSTGRES_URL ? '' : 'service.db')));
       const form = { 'content-type': 'application/x-www-form-urlencoded' };
       await fetch(`${url}/api/common/code`, { method: 'POST', headers: form, body: 'phone=13800138000' });
       await fetch(`${url}/api/user/info?code=987654`, {

@@ -1,8 +1,10 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type Database, openDatabase } from '../src/db/index.ts';
@@ -16,6 +18,34 @@ export interface Envelope<T = any> {
 }
 
 export const START = Date.UTC(2025, 0, 15, 2, 0, 0);
+
+/** The Postgres server the tests run on, from the environment; "" runs them on SQLite files. */
+export const POSTGRES_URL = process.env.SERVICE_DATABASE_URL ?? '';
+
+/** The schema of the tests' Postgres that belongs to the data folder `dir`. */
+const schemaOf = (dir: string) => `test_${createHash('sha256').update(dir).digest('hex').slice(0, 20)}`;
+
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The database setting of a service on the data folder `dir`: on Postgres a schema of its own
+ * (the same again for the same folder, as after a restart), on SQLite none (its file is in `dir`).
+ */
+export async function databaseEnv(dir: string): Promise<Record<string, string>> {
+  if (!POSTGRES_URL) return {};
+  await onPostgres(`CREATE SCHEMA IF NOT EXISTS ${schemaOf(dir)}`);
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schemaOf(dir)}`);
+  return { SERVICE_DATABASE_URL: url.toString() };
+}
 
 /** Settings of a service outside development mode. */
 export const PRODUCTION = {
@@ -108,7 +138,12 @@ export class Service {
 
   private async open(): Promise<void> {
     this.config = {
-      ...loadConfig({ SERVICE_DATA_DIR: this.dir, LOG_LEVEL: 'silent', ...this.env }),
+      ...loadConfig({
+        SERVICE_DATA_DIR: this.dir,
+        LOG_LEVEL: 'silent',
+        ...(await databaseEnv(this.dir)),
+        ...this.env,
+      }),
       clock: () => this.now,
       sendSms: (phone, code) => void this.sms.set(phone, code),
     };
@@ -133,7 +168,9 @@ export class Service {
   async close(removeData = true): Promise<void> {
     await this.app.close();
     await this.db.close();
-    if (removeData) rmSync(this.dir, { recursive: true, force: true });
+    if (!removeData) return;
+    rmSync(this.dir, { recursive: true, force: true });
+    if (POSTGRES_URL) await onPostgres(`DROP SCHEMA ${schemaOf(this.dir)} CASCADE`);
   }
 
   /** GET of a stored object at the CDN: plainly, or at its signed download address. */
@@ -251,13 +288,23 @@ export function multipart(fields: Record<string, string>, file: Buffer) {
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload };
 }
 
-/** The service as its own process (`npm start`), on a free loopback port unless `env` says otherwise. */
-export function serviceProcess(
+/**
+ * The service as its own process (`npm start`), on a free loopback port unless `env` says otherwise,
+ * with the database of its data folder.
+ */
+export async function serviceProcess(
   dataDir: string,
   env: Record<string, string> = {},
-): ChildProcessWithoutNullStreams {
+): Promise<ChildProcessWithoutNullStreams> {
   return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, SERVICE_PORT: '0', SERVICE_HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      SERVICE_PORT: '0',
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_DATA_DIR: dataDir,
+      ...(await databaseEnv(dataDir)),
+      ...env,
+    },
   });
 }

@@ -1,10 +1,13 @@
 import path from 'node:path';
 import type { Database } from './database.ts';
+import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 
 export type { Database, SqlValue } from './database.ts';
 
-/** The service's database: the file in the data folder. */
-export async function openDatabase(options: { dataDir: string }): Promise<Database> {
-  return openSqlite(path.join(options.dataDir, 'service.db'));
+/** The service's database: Postgres when `databaseUrl` names one, otherwise the file in the data folder. */
+export function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<Database> {
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : Promise.resolve(openSqlite(path.join(options.dataDir, 'service.db')));
 }

@@ -1,0 +1,112 @@
+// Two instances of the service on one database, as a cluster runs them: what one does, the other
+// must not do again or around.
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { databaseEnv, POSTGRES_URL, Service } from './support.ts';
+
+// Instances of one cluster share their secrets.
+const SHARED = { SMS_CODE_KEY: 'a-shared-sms-code-key' };
+
+type Reply = { code: number; message: string };
+
+const codeFrom = (s: Service, phone: string): Promise<Reply> =>
+  s.app
+    .inject({
+      method: 'POST',
+      url: '/api/common/code',
+      remoteAddress: '203.0.113.7',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone=${phone}`,
+    })
+    .then((reply) => reply.json());
+
+/** How many requests succeeded, and the distinct refusals. */
+const outcome = (replies: Reply[]) => ({
+  sent: replies.filter((r) => r.code === 1).length,
+  refusals: [...new Set(replies.filter((r) => r.code !== 1).map((r) => r.message))],
+});
+
+/** `count` requests made at once, taking turns between the instances. */
+const alternating = <T>(
+  instances: Service[],
+  count: number,
+  request: (s: Service, i: number) => Promise<T>,
+) => Promise.all(Array.from({ length: count }, (_, i) => request(instances[i % instances.length]!, i)));
+
+describe('two instances on one database', { skip: !POSTGRES_URL && 'instances share Postgres only' }, () => {
+  let a: Service;
+  let b: Service;
+  before(async () => {
+    a = await Service.start(SHARED);
+    b = await Service.start({ ...SHARED, SERVICE_DATABASE_URL: a.config.databaseUrl });
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  it('settle a payment once, however many answers reach them at once', async () => {
+    const token = await a.login('13800138001');
+    const order = await a.generate(token);
+    const { prepayid } = (
+      await a.post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, { token })
+    ).data;
+    const replies = await alternating([a, b], 10, (s) =>
+      s.post('/dev/pay/confirm', { result: 'success', prepayid }),
+    );
+    assert.deepEqual(outcome(replies), { sent: 1, refusals: ['该支付已处理'] });
+    const paid = (await b.post('/order/history', {}, { token })).data[0];
+    assert.equal(paid.pay_amount, paid.prices.normal_price);
+    assert.equal(await a.count("payments WHERE status = 'paid'"), 1);
+  });
+
+  it('give a key to the one account whose upload came first', async () => {
+    const alice = await a.login('13800138002');
+    const bob = await b.login('13800138003');
+    const key = 'photo/origin_17369064000009999';
+    // Each account's uploads reach both instances.
+    const owner = (i: number) => (i % 4 < 2 ? alice : bob);
+    const statuses = await alternating([a, b], 20, (s, i) => s.upload(owner(i), key));
+    const answers = (account: string) => [...new Set(statuses.filter((_, i) => owner(i) === account))];
+    assert.deepEqual([answers(alice), answers(bob)].sort(), [[200], [409]]);
+  });
+
+  for (const [label, requests, phone, sent, refusal] of [
+    [
+      'one client asking for 100 phones',
+      100,
+      (i: number) => `139${String(i).padStart(8, '0')}`,
+      20,
+      '当前网络获取验证码次数过多，请1小时后再试',
+    ],
+    ['ten requests for one phone', 10, () => '13700000001', 1, '验证码发送过于频繁，请60秒后再试'],
+  ] as const) {
+    it(`hold the SMS limits together against ${label}`, async () => {
+      // One clock for both, in a new day for the limits.
+      a.now = b.now = Math.max(a.now, b.now) + 2 * 86_400_000;
+      const replies = await alternating([a, b], requests, (s, i) => codeFrom(s, phone(i)));
+      assert.deepEqual(outcome(replies), { sent, refusals: [refusal] });
+    });
+  }
+});
+
+describe(
+  'instances starting at once on a new database',
+  { skip: !POSTGRES_URL && 'on Postgres only' },
+  () => {
+    it('migrate and seed it once', async () => {
+      const env = { ...SHARED, ...(await databaseEnv(mkdtempSync(path.join(tmpdir(), 'photo-pair-')))) };
+      const [first, second] = await Promise.all([Service.start(env), Service.start(env)]);
+      try {
+        assert.equal((await second.post('/template/templates')).data.templates.length, 22);
+        assert.equal(await first.count('settings'), 4);
+      } finally {
+        await second.close();
+        await first.close();
+      }
+    });
+  },
+);
