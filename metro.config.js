@@ -24,6 +24,14 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// expo-camera's browser build reads barcodes with a bundled decoder, loaded only when scanning is
+// asked for. The app scans none, so the decoder is left out of the build.
+const { resolveRequest } = config.resolver;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'barcode-detector'
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 // The bench's blank app has packages of its own, which are none of the app's.
 config.resolver.blockList = [config.resolver.blockList ?? [], /\/bench\/baseline\//].flat();
 

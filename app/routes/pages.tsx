@@ -1,5 +1,5 @@
 import { ApplicationPage } from '../pages/application/view';
-import { GALLERY_ROUTE, GalleryPage, galleryAvailable } from '../pages/gallery/view';
+import { Settings } from '../configs/values/settings';
 import { later } from './later';
 import { RouteAuthMiddleware } from './middlewares/auth';
 import { page, pageWithArgument, type AppRoute } from './route';
@@ -54,6 +54,6 @@ export const AppPages: { [N in RouteName]: AppRoute<RouteArgs<N>, RouteResult<N>
 };
 
 /** Screens for developers only, opened by address or from the console; release builds have none. */
-export const devPages: Record<string, AppRoute<unknown, unknown>> = galleryAvailable
-  ? { [GALLERY_ROUTE]: page(GalleryPage) }
-  : {};
+export const devPages: Record<string, AppRoute<unknown, unknown>> = Settings.release
+  ? {}
+  : { '/gallery': page(later(() => import('../pages/gallery/view'), 'GalleryPage')) };

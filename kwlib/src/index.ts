@@ -1,6 +1,7 @@
+// What the first screen and start-up use. What only later screens use is imported by its path
+// ('kwlib/widgets/form'), so the first bundle leaves it out and the screen that opens loads it.
 export * from './configs/configs';
 export * from './platform';
-export * from './utils/date';
 export * from './utils/design';
 export * from './utils/help';
 export * from './utils/http';
@@ -18,9 +19,5 @@ export * from './values';
 export * from './widgets';
 export * from './utils/link';
 export * from './utils/wechat';
-export * from './utils/alipay';
-export * from './utils/apple';
-export * from './utils/apple_pay';
 export * from './utils/image';
 export * from './utils/screen_logic';
-export * from './utils/region';

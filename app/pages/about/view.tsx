@@ -1,4 +1,5 @@
-import { KwAppBar, KwColors, KwFormItem, KwFormLayout, KwFormValue, Kwlib, makeStyles, rpx } from 'kwlib';
+import { KwAppBar, KwColors, Kwlib, makeStyles, rpx } from 'kwlib';
+import { KwFormItem, KwFormLayout, KwFormValue } from 'kwlib/widgets/form';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, Text, View } from 'react-native';
 

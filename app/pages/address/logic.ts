@@ -1,4 +1,5 @@
-import { KwColors, KwModal, KwNav, type KwRegion, type KwScreenLogic } from 'kwlib';
+import { KwColors, KwModal, KwNav, type KwScreenLogic } from 'kwlib';
+import { type KwRegion } from 'kwlib/utils/region';
 
 import { isOk } from '../../configs/apis/reply';
 import { UserApi, type AddressParams } from '../../configs/apis/user';

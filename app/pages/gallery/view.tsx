@@ -9,11 +9,6 @@ import {
   KwColors,
   KwEmpty,
   KwEmptys,
-  KwFormInput,
-  KwFormItem,
-  KwFormLayout,
-  KwFormTitle,
-  KwFormValue,
   KwHelp,
   kwlibIcons,
   KwLink,
@@ -31,22 +26,18 @@ import {
   makeStyles,
   rpx,
 } from 'kwlib';
+import { KwFormInput, KwFormItem, KwFormLayout, KwFormTitle, KwFormValue } from 'kwlib/widgets/form';
 import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { appAssets } from '../../assets';
 import { AppLink } from '../../configs/values/links';
-import { Settings } from '../../configs/values/settings';
 import { tabs } from '../application/widgets/tabs';
 import { GalleryModals } from './widgets/modals';
 import { GalleryPageDemo } from './widgets/page_demo';
 import { GalleryPictures } from './widgets/pictures';
 import { GalleryPlatform } from './widgets/platform';
 import { GallerySection } from './widgets/section';
-
-/** Only builds that are not releases can open the gallery. */
-export const galleryAvailable = !Settings.release;
-export const GALLERY_ROUTE = '/gallery';
 
 const PayWx = kwlibIcons['assets/common/pay_wx.svg'];
 const PayAli = kwlibIcons['assets/common/pay_ali.svg'];

@@ -1,17 +1,16 @@
 import {
-  KwAlipay,
-  KwApplePay,
   KwLog,
   KwModal,
   KwNav,
   KwToast,
   KwWechat,
-  PAYMENT_RESULT_UNKNOWN,
   platform,
   rpx,
   type KwScreenLogic,
   type StorePurchase,
 } from 'kwlib';
+import { KwAlipay, PAYMENT_RESULT_UNKNOWN } from 'kwlib/utils/alipay';
+import { KwApplePay } from 'kwlib/utils/apple_pay';
 import { createElement } from 'react';
 
 import { CommonApi, purchaseVerifyParams } from '../../configs/apis/common';

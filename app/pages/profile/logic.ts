@@ -1,5 +1,4 @@
 import {
-  KwApple,
   KwColors,
   KwImage,
   KwModal,
@@ -10,6 +9,7 @@ import {
   rpx,
   type KwScreenLogic,
 } from 'kwlib';
+import { KwApple } from 'kwlib/utils/apple';
 
 import { UserApi } from '../../configs/apis/user';
 import { UserService } from '../../services/user';

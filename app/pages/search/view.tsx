@@ -1,14 +1,5 @@
-import {
-  KwAppBar,
-  KwColors,
-  KwEmpty,
-  KwEmptys,
-  KwFormInput,
-  KwFormItem,
-  KwFormLayout,
-  makeStyles,
-  rpx,
-} from 'kwlib';
+import { KwAppBar, KwColors, KwEmpty, KwEmptys, makeStyles, rpx } from 'kwlib';
+import { KwFormInput, KwFormItem, KwFormLayout } from 'kwlib/widgets/form';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
 

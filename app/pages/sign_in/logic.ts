@@ -1,4 +1,5 @@
-import { KwApple, KwModal, KwNav, KwToast, KwWechat, rpx, type KwScreenLogic } from 'kwlib';
+import { KwModal, KwNav, KwToast, KwWechat, rpx, type KwScreenLogic } from 'kwlib';
+import { KwApple } from 'kwlib/utils/apple';
 import { action, makeObservable, observable } from 'mobx';
 import { createElement } from 'react';
 import { Animated, Easing, Platform } from 'react-native';

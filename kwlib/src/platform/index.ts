@@ -1,16 +1,11 @@
 import { Platform } from 'react-native';
 
-import { album } from './album';
 import { alipay } from './alipay';
 import { appStore } from './app_store';
-import { apple } from './apple';
 import { openAppSettings } from './app_settings';
-import { cameraPermission } from './camera_permission';
-import { clipboard } from './clipboard';
 import * as device from './device';
-import { imagePicker } from './image_picker';
-import { imageResizer } from './image_resizer';
 import { linking } from './linking';
+import { onFirstCall } from './on_first_call';
 import { preferences } from './preferences';
 import { review } from './review';
 import { secrets } from './secrets';
@@ -29,17 +24,17 @@ export const platform: PlatformFacilities = {
   secrets,
   ...device,
   wechat,
-  apple,
-  album,
+  apple: onFirstCall(async () => (await import('./apple')).apple),
+  album: onFirstCall(async () => (await import('./album')).album),
   alipay,
   appStore,
   openAppSettings,
-  imagePicker,
-  imageResizer,
-  cameraPermission,
+  imagePicker: onFirstCall(async () => (await import('./image_picker')).imagePicker),
+  imageResizer: onFirstCall(async () => (await import('./image_resizer')).imageResizer),
+  cameraPermission: onFirstCall(async () => (await import('./camera_permission')).cameraPermission),
   uploadFiles,
   review,
-  clipboard,
+  clipboard: onFirstCall(async () => (await import('./clipboard')).clipboard),
   linking,
   upgrader,
 };

@@ -2,12 +2,11 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { ResultCode, startActivityAsync } from 'expo-intent-launcher';
 
 import type { PackageDownloadRecord, PackageUpgrader } from './upgrader_types';
-import { linking } from './linking';
 
 // Android: the package goes into the app's own cache folder, which needs no storage permission,
 // and is handed to the system installer through the file provider of expo-file-system. The system
 // asks the user for the "install unknown apps" permission itself when the app does not have it yet.
-// iOS: the App Store page.
+// iPhones upgrade through the App Store (upgrader.ios.ts).
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const listeners = new Set<(record: PackageDownloadRecord) => void>();
@@ -67,5 +66,5 @@ export const upgrader: PackageUpgrader = {
     }
   },
 
-  openAppStore: (appId) => linking.open(`itms-apps://apps.apple.com/cn/app/id${appId}`),
+  openAppStore: async () => false,
 };

@@ -4,10 +4,10 @@ import { createElement } from 'react';
 import { platform } from '../platform';
 import { KwModal } from '../widgets/modal/modal';
 import { imageUrl } from '../widgets/network_image';
-import { KwImagePreview } from '../widgets/image_preview';
 import { KwToast } from '../widgets/toast/toast';
 import { KwLog } from './logger';
 import { type KwQiniu, UploadFailure } from './qiniu';
+import { whenLoaded } from './when_loaded';
 
 /** How long the refused-permission toast stays before the settings page opens. */
 const SETTINGS_DELAY_MS = 2000;
@@ -81,7 +81,11 @@ export class KwImage {
     }
     const resolved = images.map(KwImage.getNetworkProvider);
     const initialIndex = Math.min(Math.max(0, Math.trunc(index)), images.length - 1);
-    void KwModal.fullScreenDialog(createElement(KwImagePreview, { images: resolved, initialIndex }));
+    whenLoaded(
+      () => import('../widgets/image_preview'),
+      ({ KwImagePreview }) =>
+        KwModal.fullScreenDialog(createElement(KwImagePreview, { images: resolved, initialIndex })),
+    );
   }
   /**
    * Offers the system camera and the album; `callback` gets the new picture's local path, or

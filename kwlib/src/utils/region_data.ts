@@ -1,5 +1,3 @@
-import { areaList } from '@vant/area-data';
-
 /** The divisions under each code: COUNTRY lists the provinces, a province its cities, a city its districts. */
 export type DivisionTable = Record<string, Record<string, string>>;
 
@@ -33,7 +31,6 @@ export function divisionTable({ province_list, city_list, county_list }: AreaLis
   return table;
 }
 
-// Read on first use, not at start-up (inline requires run the import where it is first used). A
-// dynamic import() would keep the table (about 160 kB of names) out of the first bundle, but the web
-// build's development export cannot fetch a split chunk.
-export const loadDivisionTable = async (): Promise<DivisionTable> => divisionTable(areaList);
+// About 160 kB of names, fetched by the browser when a region picker first opens.
+export const loadDivisionTable = async (): Promise<DivisionTable> =>
+  divisionTable((await import('@vant/area-data')).areaList);

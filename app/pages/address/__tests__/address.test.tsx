@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { addressPhoneError, KwNav, KwToast } from 'kwlib';
+import { KwNav, KwToast } from 'kwlib';
+import { addressPhoneError } from 'kwlib/widgets/address_edit';
 
 import { renderApp } from '../../../../test/render_app';
 import { CommonApi } from '../../../configs/apis/common';

@@ -2,7 +2,6 @@ import {
   KwCell,
   KwColors,
   KwFloat,
-  KwFormLayout,
   kwlibIcons,
   KwNav,
   KwPage,
@@ -11,6 +10,7 @@ import {
   makeStyles,
   rpx,
 } from 'kwlib';
+import { KwFormLayout } from 'kwlib/widgets/form';
 import { Text, View } from 'react-native';
 
 import { appAssets } from '../../../assets';

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
-import { KwAlipay, KwButton, KwColors, KwImage, KwToast } from 'kwlib';
+import { KwButton, KwColors, KwImage, KwToast } from 'kwlib';
+import { KwAlipay } from 'kwlib/utils/alipay';
 import { Platform } from 'react-native';
 
 import { appAssets } from '../../../assets';

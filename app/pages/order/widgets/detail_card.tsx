@@ -1,4 +1,5 @@
-import { KwCell, KwColors, KwFormLayout, KwIcon, makeStyles, rpx } from 'kwlib';
+import { KwCell, KwColors, KwIcon, makeStyles, rpx } from 'kwlib';
+import { KwFormLayout } from 'kwlib/widgets/form';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 

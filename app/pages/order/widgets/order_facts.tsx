@@ -1,4 +1,4 @@
-import { KwDate } from 'kwlib';
+import { KwDate } from 'kwlib/utils/date';
 import { observer } from 'mobx-react-lite';
 
 import { useOrderDetailLogic } from '../detail_context';

@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  installPlatform,
-  KwApplePay,
-  KwToast,
-  KwWechat,
-  navigationRef,
-  PAYMENT_RESULT_UNKNOWN,
-  platform,
-} from 'kwlib';
+import { installPlatform, KwToast, KwWechat, navigationRef, platform } from 'kwlib';
+import { PAYMENT_RESULT_UNKNOWN } from 'kwlib/utils/alipay';
+import { KwApplePay } from 'kwlib/utils/apple_pay';
 import { createFakePlatform, type FakeAlipay, type FakeAppStore, type FakeWechat } from 'kwlib/platform/fake';
 
 import { renderApp } from '../../../../test/render_app';

@@ -1,16 +1,6 @@
 import { Image } from 'expo-image';
-import {
-  KwColors,
-  KwFormInput,
-  KwFormItem,
-  KwFormLayout,
-  KwFormTitle,
-  KwFormValue,
-  KwNetworkImage,
-  makeStyles,
-  platform,
-  rpx,
-} from 'kwlib';
+import { KwColors, KwNetworkImage, makeStyles, platform, rpx } from 'kwlib';
+import { KwFormInput, KwFormItem, KwFormLayout, KwFormTitle, KwFormValue } from 'kwlib/widgets/form';
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, View } from 'react-native';
 

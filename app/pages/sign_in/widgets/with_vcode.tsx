@@ -1,4 +1,5 @@
-import { digitsInputProps, KwButton, KwColors, makeStyles, rpx } from 'kwlib';
+import { KwButton, KwColors, makeStyles, rpx } from 'kwlib';
+import { digitsInputProps } from 'kwlib/widgets/form';
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, TextInput, View } from 'react-native';
 

@@ -54,18 +54,21 @@ jest.mock('expo-iap', () => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A module and a mock it sees, loaded afresh: the test set-up loaded the platform before. */
-function load<T extends object>(path: string, mocked: string): [T, any] {
-  let loaded: [T, any] | undefined;
+/** A module and the mocks it sees, loaded afresh: the test set-up loaded the platform before. */
+function load<T extends object>(path: string, ...mocked: string[]): [T, ...any[]] {
+  let loaded: [T, ...any[]] | undefined;
   jest.isolateModules(() => {
-    loaded = [jest.requireActual<T>(path), jest.requireMock(mocked)];
+    loaded = [jest.requireActual<T>(path), ...mocked.map((name) => jest.requireMock(name))];
   });
   return loaded!;
 }
 
 describe('the album on expo-media-library', () => {
-  const [{ album }, FileSystem] = load<typeof import('../album')>('../album', 'expo-file-system');
-  const MediaLibrary = jest.requireMock('expo-media-library');
+  const [{ album }, FileSystem, MediaLibrary] = load<typeof import('../album')>(
+    '../album',
+    'expo-file-system',
+    'expo-media-library',
+  );
 
   beforeEach(() => {
     MediaLibrary.getPermissionsAsync.mockResolvedValue({ granted: false });

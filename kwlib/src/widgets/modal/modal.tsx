@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KwNav, OverlayRoutes } from '../../navigation/nav';
 import { makeStyles, rpx, surfaceWidth } from '../../utils/design';
 import { KwColors } from '../../values/colors';
-import { KwAddressEdit, type KwAddressEditProps } from '../address_edit';
+import { whenLoaded } from '../../utils/when_loaded';
+import type { KwAddressEditProps } from '../address_edit';
 import { KwDialog, type DialogOptions } from './dialog';
 import { KwSheet, KwSheetFrame } from './sheet';
 
@@ -100,14 +101,18 @@ export const KwModal = {
     callback: KwAddressEditProps['onConfirm'],
     fields: Omit<KwAddressEditProps, 'onConfirm'> = {},
   ): void {
-    void KwModal.dialog({
-      title: '编辑收货地址',
-      width: surfaceWidth() * 0.9,
-      height: rpx(350),
-      showConfirmButton: false,
-      showCancelButton: false,
-      contentWidget: <KwAddressEdit {...fields} onConfirm={callback} />,
-    });
+    whenLoaded(
+      () => import('../address_edit'),
+      ({ KwAddressEdit }) =>
+        KwModal.dialog({
+          title: '编辑收货地址',
+          width: surfaceWidth() * 0.9,
+          height: rpx(350),
+          showConfirmButton: false,
+          showCancelButton: false,
+          contentWidget: <KwAddressEdit {...fields} onConfirm={callback} />,
+        }),
+    );
   },
 
   /** A menu of `items` plus "取消"; `callback` gets the chosen index, or nothing. */
