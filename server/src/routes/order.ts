@@ -194,8 +194,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
     const p = Params.of(request);
     const order = await orders.get(user.id, p.id('order_id'));
     const changes = orderChanges(p);
-    checkChangeAllowed(orders, order, changes);
-    // Checked again against the order as it is when changed: it may be paid for meanwhile.
+    // Checked against the order as it is when changed: it may have been paid for meanwhile.
     const changed = await orders.update(order, changes, (current) =>
       checkChangeAllowed(orders, current, changes),
     );
@@ -206,8 +205,7 @@ export function orderRoutes(api: FastifyInstance, ctx: Context): void {
   api.post('/order/cancel', async (request) => {
     const user = await ctx.user(request);
     const order = await orders.get(user.id, Params.of(request).id('order_id'));
-    if (order.paid_at > 0 || order.paid_mat > 0 || !(await orders.deleteUnpaid(order)))
-      throw new ApiError('已支付的订单不能删除，如有疑问请联系客服');
+    if (!(await orders.deleteUnpaid(order))) throw new ApiError('已支付的订单不能删除，如有疑问请联系客服');
     await userMedia.erase(
       madeRefs({
         idSrc: order.id_src,
