@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiError } from './http/envelope.ts';
@@ -84,22 +85,28 @@ export interface Config {
    * CDN worker threads and requests that may wait for them, pixels one CDN request may process, and
    * the lifetime of signed download addresses (seconds).
    */
-  media: {
-    /** Folder of stored objects and working data that the processes of a cluster share; unset: the service's own. */
-    storageDir?: string;
-    workers: number;
-    memoryMb: number;
-    idleSeconds: number;
-    queueLimit: number;
-    cdnCacheBytes: number;
-    cdnWorkers: number;
-    cdnQueueLimit: number;
-    cdnPixelBudget: number;
-    downloadTtl: number;
-  };
+  media: MediaSettings;
   /** Milliseconds since the epoch; replaced by tests. */
   clock: () => number;
   sendSms: SmsSender;
+}
+
+/** What the API and the photo workers share of the image work's settings. */
+interface MediaSettings {
+  /** Folder of stored objects and working data that the processes of a cluster share; unset: the service's own. */
+  storageDir?: string;
+  /** Postgres of the photo job queue; unset: photo work runs in this process's threads. */
+  queueUrl?: string;
+  workers: number;
+  memoryMb: number;
+  idleSeconds: number;
+  queueLimit: number;
+  jobTimeoutSeconds: number;
+  cdnCacheBytes: number;
+  cdnWorkers: number;
+  cdnQueueLimit: number;
+  cdnPixelBudget: number;
+  downloadTtl: number;
 }
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
@@ -305,19 +312,43 @@ export function loadConfig(env: Env = process.env): Config {
     },
     uploadTokenTtl: integer(env, 'UPLOAD_TOKEN_TTL_SECONDS', 3600),
     maxUploadBytes: integer(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
-    media: {
-      storageDir: env.MEDIA_STORAGE_DIR ? path.resolve(env.MEDIA_STORAGE_DIR) : undefined,
-      workers: integer(env, 'MEDIA_WORKERS', 0),
-      memoryMb: integer(env, 'MEDIA_MEMORY_MB', 0),
-      idleSeconds: integer(env, 'MEDIA_IDLE_SECONDS', 30),
-      queueLimit: integer(env, 'MEDIA_QUEUE_LIMIT', 64),
-      cdnCacheBytes: integer(env, 'CDN_CACHE_MB', 512) * 1024 * 1024,
-      cdnWorkers: integer(env, 'CDN_WORKERS', 2),
-      cdnQueueLimit: integer(env, 'CDN_QUEUE_LIMIT', 16),
-      cdnPixelBudget: integer(env, 'CDN_PIXEL_BUDGET_MP', 40) * 1_000_000,
-      downloadTtl: integer(env, 'DOWNLOAD_URL_TTL_SECONDS', 3600),
-    },
+    media: mediaSettings(env),
     clock: Date.now,
     sendSms: devMode || flag(env, 'SMS_CONSOLE_SENDER', false) ? consoleSmsSender : noSmsSender,
+  };
+}
+
+function mediaSettings(env: Env): MediaSettings {
+  return {
+    storageDir: env.MEDIA_STORAGE_DIR ? path.resolve(env.MEDIA_STORAGE_DIR) : undefined,
+    queueUrl: text(env, 'SERVICE_QUEUE_URL', '') || undefined,
+    workers: integer(env, 'MEDIA_WORKERS', 0),
+    memoryMb: integer(env, 'MEDIA_MEMORY_MB', 0),
+    idleSeconds: integer(env, 'MEDIA_IDLE_SECONDS', 30),
+    queueLimit: integer(env, 'MEDIA_QUEUE_LIMIT', 64),
+    jobTimeoutSeconds: integer(env, 'MEDIA_JOB_TIMEOUT_SECONDS', 60),
+    cdnCacheBytes: integer(env, 'CDN_CACHE_MB', 512) * 1024 * 1024,
+    cdnWorkers: integer(env, 'CDN_WORKERS', 2),
+    cdnQueueLimit: integer(env, 'CDN_QUEUE_LIMIT', 16),
+    cdnPixelBudget: integer(env, 'CDN_PIXEL_BUDGET_MP', 40) * 1_000_000,
+    downloadTtl: integer(env, 'DOWNLOAD_URL_TTL_SECONDS', 3600),
+  };
+}
+
+/**
+ * Settings of a photo worker process: the queue it takes jobs from, the folder of the stores it
+ * shares with the API (by default the one a service on this machine keeps), the name it signs its
+ * jobs with, and its threads.
+ */
+export function loadWorkerConfig(env: Env = process.env) {
+  const media = mediaSettings(env);
+  if (!media.queueUrl)
+    throw new Error('SERVICE_QUEUE_URL must name the Postgres that photo jobs are queued in');
+  const dataDir = path.resolve(text(env, 'SERVICE_DATA_DIR', path.join(packageDir, 'data')));
+  return {
+    media,
+    queueUrl: media.queueUrl,
+    storageDir: media.storageDir ?? path.join(dataDir, 'media'),
+    name: text(env, 'WORKER_NAME', `${hostname()}:${process.pid}`),
   };
 }

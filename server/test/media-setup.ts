@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { MediaConfig, PhotoMedia } from '../src/media/contract.ts';
 import { createPhotoMedia } from '../src/media/index.ts';
-import { FolderStore, type ObjectStore } from '../src/media/storage.ts';
+import { folderStorage, type ObjectStore } from '../src/media/storage.ts';
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 export const fixture = (name: string) => readFile(path.join(FIXTURES, name));
@@ -61,7 +61,7 @@ export async function startMedia(overrides: Partial<MediaConfig> = {}): Promise<
   return {
     media,
     config,
-    store: new FolderStore(path.join(dataDir, 'objects')),
+    store: folderStorage(config.storageDir ?? dataDir).objects,
     url,
     async close() {
       await app.close();

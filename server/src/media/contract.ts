@@ -16,6 +16,8 @@ export interface MediaConfig {
   uploadTokenTtl: number;
   /** Largest accepted upload, bytes. */
   maxUploadBytes: number;
+  /** Postgres of the photo job queue; set, photo work runs in the photo workers, not in this process. */
+  queueUrl?: string;
   /** Worker threads for the image work; 0 or unset: one per core but one, as many as `memoryMb` holds. */
   workers?: number;
   /** Memory the photo workers may take together, megabytes; 0 or unset: a quarter of the machine's, at most 2048. */
@@ -24,6 +26,8 @@ export interface MediaConfig {
   idleSeconds?: number;
   /** Jobs that may wait for a worker; one more is answered as busy at once. */
   queueLimit?: number;
+  /** Longest a photo job may run, seconds (default 60); a worker gone is noticed 10 seconds after. */
+  jobTimeoutSeconds?: number;
   /** Size the CDN's disk cache is kept under, bytes. */
   cdnCacheBytes?: number;
   /** Lifetime of a signed download address, seconds. */

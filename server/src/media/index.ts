@@ -5,20 +5,17 @@ import { PIXEL_BUDGET } from './imageops.ts';
 import type { MediaConfig, PhotoMedia } from './contract.ts';
 import { OUTFITS, renderOutfits } from './outfits.ts';
 import { newJobName, PhotoWorks, type FaceHint } from './photos.ts';
-import { defaultPoolSize, threadPool } from './pool.ts';
+import { discardJob } from './pool.ts';
+import { photoRunners } from './queue.ts';
 import { folderStorage, LEFTOVER_MS, moveKeyNamedWork, removeLeftovers } from './storage.ts';
 import { mintUploadToken } from './token.ts';
 import { registerUpload } from './upload.ts';
-import type { PhotoJob, PhotoWorkerData } from './worker.ts';
+import type { PhotoJob } from './worker.ts';
 
 export type { MediaConfig, PhotoMedia } from './contract.ts';
 export { MediaError } from './errors.ts';
 export { PREVIEW } from './cdn.ts';
 
-/** Longest a photo job may run before its worker is replaced. */
-const JOB_TIMEOUT_MS = 60_000;
-/** Longest the CDN may process one image. */
-const CDN_TIMEOUT_MS = 20_000;
 /** Checked photos whose faces are kept for their generation. */
 const HINTS = 256;
 /** Signed download addresses last at least this long and change only this often, so images cache. */
@@ -27,38 +24,29 @@ const DOWNLOAD_STEP_SECONDS = 600;
 /**
  * The media side of the service: cloud storage and generations' working data (folders under
  * <storageDir>), the image CDN with its disk cache (<dataDir>/cache), photo check and generation in
- * worker threads.
+ * worker threads, or in the cluster's photo workers when a queue is set.
  */
 export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia> {
   const storageDir = config.storageDir ?? config.dataDir;
-  await removeLeftovers(config.dataDir);
-  // In a shared folder other processes may be writing now: only what they left long ago goes.
-  if (config.storageDir) await removeLeftovers(config.storageDir, LEFTOVER_MS);
+  const cacheDir = path.join(config.dataDir, 'cache');
+  // In a folder shared with photo workers they may be writing now: only what they left long ago goes.
+  if (config.storageDir || config.queueUrl)
+    await Promise.all([removeLeftovers(cacheDir), removeLeftovers(storageDir, LEFTOVER_MS)]);
+  else await removeLeftovers(config.dataDir);
   await moveKeyNamedWork(storageDir);
   const { objects: store, work } = folderStorage(storageDir);
-  const workers = config.workers || defaultPoolSize(config.memoryMb || undefined);
-  const workerData: PhotoWorkerData = { storageDir };
   // Deleting runs here, never queued behind photo jobs (and never refused as busy).
   const photos = new PhotoWorks(store, work);
-  const pool = threadPool(workerData, {
-    size: workers,
-    queueLimit: config.queueLimit ?? 4 * workers,
-    jobTimeoutMs: JOB_TIMEOUT_MS,
-    idleMs: (config.idleSeconds ?? 30) * 1000,
-  });
-  const run = <T>(job: PhotoJob) => pool.run<T>(job);
-  // CDN processing has workers of its own, so previews neither wait for photos nor hold them up,
-  // and no more images are decoded at once than they have threads.
-  const cdnWorkers = config.cdnWorkers || 2;
-  const cdnPool = threadPool(
-    { ...workerData, cdn: true },
-    {
-      size: cdnWorkers,
-      queueLimit: config.cdnQueueLimit ?? 8 * cdnWorkers,
-      jobTimeoutMs: CDN_TIMEOUT_MS,
-      idleMs: (config.idleSeconds ?? 30) * 1000,
-    },
-  );
+  const runners = await photoRunners(config, storageDir);
+  // What a job given up had stored goes, so that no picture is left without its order.
+  const run = async <T>(job: PhotoJob): Promise<T> => {
+    try {
+      return await runners.photo.run<T>(job);
+    } catch (error) {
+      await discardJob(photos, job);
+      throw error;
+    }
+  };
   const pixelBudget = config.cdnPixelBudget ?? PIXEL_BUDGET;
   // Faces of recently checked photos, by key, least recent first.
   const hints = new Map<string, FaceHint>();
@@ -67,7 +55,7 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
     hints.set(key, hint);
     if (hints.size > HINTS) hints.delete(hints.keys().next().value!);
   };
-  const cache = new CdnCache(path.join(config.dataDir, 'cache'), config.cdnCacheBytes ?? 512 * 1024 * 1024);
+  const cache = new CdnCache(cacheDir, config.cdnCacheBytes ?? 512 * 1024 * 1024);
   // Outfit pictures are ours and drawn at start-up, so storage always holds the current ones.
   for (const [key, picture] of await renderOutfits()) await store.put(key, picture);
 
@@ -80,9 +68,9 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
         access,
         secret: config.qiniu.secretKey,
         render: (key, query) =>
-          cdnPool.run<CdnOutcome>({ op: 'cdn', key, query, pixelBudget } satisfies PhotoJob),
+          runners.cdn.run<CdnOutcome>({ op: 'cdn', key, query, pixelBudget } satisfies PhotoJob),
       });
-      app.addHook('onClose', () => Promise.all([pool.close(), cdnPool.close()]));
+      app.addHook('onClose', () => runners.close());
     },
     downloadPath(key) {
       const earliest = Date.now() / 1000 + (config.downloadTtl ?? 3600);
@@ -112,6 +100,6 @@ export async function createPhotoMedia(config: MediaConfig): Promise<PhotoMedia>
     },
     deleteWork: (workKey) => photos.discard(workKey),
     purgeCdnCache: (key) => cache.purge(key),
-    close: () => Promise.all([pool.close(), cdnPool.close()]).then(() => {}),
+    close: () => runners.close(),
   };
 }

@@ -285,6 +285,14 @@ export class PhotoWorks {
     await Promise.all(['png', 'json'].map((ext) => this.work.delete(`${workKey}.${ext}`)));
   }
 
+  /** Erases what a job named `name` stored: for a job given up, whose pictures no order will hold. */
+  async discardMade(name: string): Promise<void> {
+    await Promise.all([
+      ...Object.values(madeKeys(name)).map((key) => this.store.delete(key)),
+      this.discard(name),
+    ]);
+  }
+
   /** The three pictures of a photo on a colour, optionally dressed, stored under new keys. */
   private async render(
     layer: Layer,
@@ -304,11 +312,7 @@ export class PhotoWorks {
     };
     const [id, mat] = await Promise.all([finish(layer), finish(retouch(layer))]);
     const sheet = await renderSheet(mat, layer.width, layer.height, size.dpi);
-    const images: GeneratedImages = {
-      idSrc: `photo/id_${name}.jpg`,
-      matSrc: `photo/mat_${name}.jpg`,
-      matPrintSrc: `photo/print_${name}.jpg`,
-    };
+    const images = madeKeys(name);
     // Every write ends (and cleans up after itself) before a failure is answered.
     const writes = await Promise.allSettled([
       this.store.put(images.idSrc, id),
@@ -320,6 +324,13 @@ export class PhotoWorks {
     return images;
   }
 }
+
+/** The keys of the pictures a job named `name` stores. */
+const madeKeys = (name: string): GeneratedImages => ({
+  idSrc: `photo/id_${name}.jpg`,
+  matSrc: `photo/mat_${name}.jpg`,
+  matPrintSrc: `photo/print_${name}.jpg`,
+});
 
 /** The photo turned so that the face's eyes are level, with the face moved along. */
 async function levelled(image: RgbImage, face: FaceGeometry) {

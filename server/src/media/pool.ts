@@ -3,7 +3,9 @@
 import os from 'node:os';
 import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
+import type { MediaConfig } from './contract.ts';
 import { MediaError } from './errors.ts';
+import type { PhotoWorks } from './photos.ts';
 import type { JobReply, PhotoJob, PhotoTask, PhotoWorkerData } from './worker.ts';
 
 export interface PoolOptions {
@@ -29,6 +31,45 @@ export const defaultMemoryMb = () => Math.min(2048, Math.floor(os.totalmem() / 4
 export const defaultPoolSize = (memoryMb = defaultMemoryMb()) =>
   Math.max(1, Math.min(os.availableParallelism() - 1, Math.floor(memoryMb / WORKER_MB)));
 
+/** Longest the CDN may process one image. */
+const CDN_TIMEOUT_MS = 20_000;
+
+/**
+ * The limits of photo jobs and of the CDN's image processing, wherever they run. CDN processing
+ * has workers of its own, so previews neither wait for photos nor hold them up, and no more images
+ * are decoded at once than they have threads.
+ */
+export function poolSettings(
+  config: Pick<
+    MediaConfig,
+    | 'workers'
+    | 'memoryMb'
+    | 'idleSeconds'
+    | 'queueLimit'
+    | 'jobTimeoutSeconds'
+    | 'cdnWorkers'
+    | 'cdnQueueLimit'
+  >,
+): { photo: PoolOptions; cdn: PoolOptions } {
+  const workers = config.workers || defaultPoolSize(config.memoryMb || undefined);
+  const cdnWorkers = config.cdnWorkers || 2;
+  const idleMs = (config.idleSeconds ?? 30) * 1000;
+  return {
+    photo: {
+      size: workers,
+      queueLimit: config.queueLimit ?? 4 * workers,
+      jobTimeoutMs: (config.jobTimeoutSeconds ?? 60) * 1000,
+      idleMs,
+    },
+    cdn: {
+      size: cdnWorkers,
+      queueLimit: config.cdnQueueLimit ?? 8 * cdnWorkers,
+      jobTimeoutMs: CDN_TIMEOUT_MS,
+      idleMs,
+    },
+  };
+}
+
 export const BUSY_MESSAGE = '当前制作照片的人较多，请稍后再试';
 export const TIMEOUT_MESSAGE = '照片处理超时，请稍后重试';
 
@@ -39,11 +80,18 @@ export const TIMEOUT_MESSAGE = '照片处理超时，请稍后重试';
  */
 export interface JobRunner {
   run<T>(job: PhotoJob): Promise<T>;
-  close(): Promise<void>;
+}
+
+/** Erases what a job stored, for a job given up: its pictures will be in no order. */
+export async function discardJob(works: PhotoWorks, job: PhotoJob): Promise<void> {
+  if (job.op === 'generate' || job.op === 'recompose') await works.discardMade(job.name);
 }
 
 /** Worker threads of this process. */
-export function threadPool(workerData: PhotoWorkerData, options: PoolOptions): JobRunner {
+export function threadPool(
+  workerData: PhotoWorkerData,
+  options: PoolOptions,
+): JobRunner & { close(): Promise<void> } {
   const pool = new Piscina<PhotoTask, JobReply>({
     filename: new URL('./worker-entry.mjs', import.meta.url).href,
     workerData,
