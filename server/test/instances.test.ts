@@ -74,6 +74,13 @@ describe('two instances on one database', { skip: !POSTGRES_URL && 'instances sh
     assert.deepEqual([answers(alice), answers(bob)].sort(), [[200], [409]]);
   });
 
+  it('sign in once with a code, whichever instance each sign-in reaches', async () => {
+    const phone = '13800138004';
+    const code = await a.code(phone);
+    const replies = await alternating([a, b], 10, (s) => s.post('/auth/loginPhone', { phone, code }));
+    assert.deepEqual(outcome(replies), { sent: 1, refusals: ['请先获取验证码'] });
+  });
+
   for (const [label, requests, phone, sent, refusal] of [
     [
       'one client asking for 100 phones',

@@ -36,7 +36,7 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     }
     await sms.check(phone, code);
     const user = bind ? await identities.bindPhone(phone, bind) : await users.forPhone(phone);
-    await sms.consume(phone);
+    await sms.consume(phone, code);
     return signIn(user);
   });
 

@@ -27,12 +27,14 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
       await userMedia.checkOwned(user.id, headimgurl, '头像地址无效');
     const phone = p.phone('phone');
     const phoneChanged = phone !== user.phone;
+    let code = '';
     if (phoneChanged) {
       if (await users.byPhone(phone)) throw new ApiError('该手机号已被其他账号使用');
-      await sms.check(phone, p.need('code', '请输入验证码', 10));
+      code = p.need('code', '请输入验证码', 10);
+      await sms.check(phone, code);
     }
     await users.update(user.id, { name, headimgurl, phone });
-    if (phoneChanged) await sms.consume(phone);
+    if (phoneChanged) await sms.consume(phone, code);
     return ok(null);
   });
 

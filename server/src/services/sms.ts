@@ -122,7 +122,12 @@ export class SmsCodes {
     if (refusal) throw new ApiError(refusal);
   }
 
-  async consume(phone: string): Promise<void> {
-    await this.db.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
+  /** Uses the code up; refuses when another request (on any instance) used it first. */
+  async consume(phone: string, code: string): Promise<void> {
+    const taken = await this.db.run('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?', [
+      phone,
+      this.hash(phone, code),
+    ]);
+    if (taken === 0) throw new ApiError('请先获取验证码');
   }
 }
