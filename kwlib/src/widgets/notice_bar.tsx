@@ -34,16 +34,18 @@ function Marquee({ text, width }: { text: string; width: number }) {
   useEffect(() => {
     if (!overflows || !visible) return;
     const distance = textWidth + gap;
+    // Not an interaction: a list beside the strip renders its further rows only after interactions.
     const pass = Animated.loop(
       Animated.sequence([
-        Animated.delay(PAUSE_MS),
         Animated.timing(shift, {
           toValue: -distance,
+          delay: PAUSE_MS,
           duration: (distance / SPEED) * 1000,
           easing: Easing.linear,
           useNativeDriver: false,
+          isInteraction: false,
         }),
-        Animated.timing(shift, { toValue: 0, duration: 0, useNativeDriver: false }),
+        Animated.timing(shift, { toValue: 0, duration: 0, useNativeDriver: false, isInteraction: false }),
       ]),
     );
     pass.start();
