@@ -14,6 +14,7 @@ const root = new URL('..', import.meta.url).pathname;
 const require = createRequire(import.meta.url);
 const { launchOptions } = require('../e2e/harness/chromium.js');
 const { freePort, startService } = require('../e2e/harness/service.js');
+const { copyOrder } = require('../e2e/harness/order_copies.js');
 const { serviceClient } = require('../e2e/harness/service_client.js');
 const { serveStatic } = require('../e2e/harness/web_build.js');
 const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
@@ -222,18 +223,7 @@ async function startUp(browser, appUrl, baselineUrl) {
 
 /** Gives the signed-in user of `client` `count` orders, all copies of one generated order. */
 async function seedOrders(client, db, count) {
-  const id = await client.newOrder(await client.uploadPortrait());
-  const columns = db
-    .prepare('SELECT name FROM pragma_table_info(?)')
-    .all('orders')
-    .map((column) => column.name)
-    .filter((name) => name !== 'id' && name !== 'trade_no' && name !== 'created_at');
-  const list = columns.join(', ');
-  db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     INSERT INTO orders (${list}, trade_no, created_at)
-     SELECT ${list}, trade_no || '-' || i, created_at - i FROM orders, n WHERE orders.id = ?`,
-  ).run(count - 1, id);
+  copyOrder(db, await client.newOrder(await client.uploadPortrait()), count - 1);
 }
 
 /** Waits until a second has passed without a long task (at most 20 s); the longest since `from`. */

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { copyOrder as copyOrderRows } from './order_copies';
+
 type Envelope<T = unknown> = { code: number; message: string; data: T };
 
 export async function api<T>(path: string, token = '', fields: Record<string, string> = {}) {
@@ -55,6 +57,24 @@ interface Statement {
   run(...values: unknown[]): unknown;
 }
 
+interface ServiceDb {
+  prepare(sql: string): Statement;
+}
+
+/** Runs `work` on the shared service's database, as its operator would. */
+function withServiceDb<T>(work: (db: ServiceDb) => T): T {
+  const requireFromService = createRequire(join(__dirname, '..', '..', 'server', 'package.json'));
+  const Database = requireFromService('better-sqlite3') as new (file: string) => ServiceDb & {
+    close(): void;
+  };
+  const db = new Database(join(process.env.E2E_SERVICE_DATA_DIR!, 'service.db'));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Publishes a release at the upgrade service as its operator does: a row of its releases table.
  * `appid` keeps it apart from the app's own distribution code, which every other journey checks.
@@ -66,13 +86,7 @@ export function publishRelease(release: {
   content: string;
   forced: boolean;
 }): void {
-  const requireFromService = createRequire(join(__dirname, '..', '..', 'server', 'package.json'));
-  const Database = requireFromService('better-sqlite3') as new (file: string) => {
-    prepare(sql: string): Statement;
-    close(): void;
-  };
-  const db = new Database(join(process.env.E2E_SERVICE_DATA_DIR!, 'service.db'));
-  try {
+  withServiceDb((db) => {
     db.prepare('DELETE FROM releases WHERE appid = ?').run(release.appid);
     db.prepare(
       `INSERT INTO releases (appid, platform, version, number, title, url, content, forced_update)
@@ -86,7 +100,15 @@ export function publishRelease(release: {
       release.content,
       release.forced ? 2 : 1,
     );
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/** Gives the owner of order `id` `copies` more orders like it, listed after it (order_copies.js). */
+export function copyOrder(id: string, copies: number): void {
+  withServiceDb((db) => copyOrderRows(db, Number(id), copies));
+}
+
+/** Sets an order's state code straight in the service, as its print shop moves it on. */
+export function setOrderState(id: string, state: string): void {
+  withServiceDb((db) => db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(state, Number(id)));
 }
