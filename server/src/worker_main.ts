@@ -32,7 +32,9 @@ const works = new PhotoWorks(objects, work);
 const discard = (job: PhotoJob) => discardJob(works, job);
 const log = (error: unknown) => console.error('Photo worker:', error);
 
-const boss = await openQueue(config.queueUrl, log);
+const boss = await openQueue(config.queueUrl, log).catch((error: Error) =>
+  refuse(`the photo job queue cannot be reached: ${error.message}`),
+);
 const photoPool = threadPool({ storageDir }, settings.photo);
 const cdnPool = threadPool({ storageDir, cdn: true }, settings.cdn);
 const consumers = [
