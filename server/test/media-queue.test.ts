@@ -126,7 +126,8 @@ describe('photo jobs through the queue', { skip }, () => {
     const preview = await fetch(`${h.url}/cdn/${made.idSrc}?imageView2/2/w/100/h/100`);
     assert.equal(preview.status, 200);
     assert.equal((await sharp(Buffer.from(await preview.arrayBuffer())).metadata()).height, 100);
-    for (const op of ['censor', 'generate', 'recompose', 'convert', 'cdn']) {
+    assert.deepEqual(await jobs('cdn'), [], 'the processed image goes once it is served');
+    for (const op of ['censor', 'generate', 'recompose', 'convert']) {
       const ran = await jobs(op);
       assert.ok(ran.length > 0, op);
       assert.ok(

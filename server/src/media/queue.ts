@@ -83,6 +83,8 @@ export class QueueClient implements JobRunner {
     private readonly boss: PgBoss,
     private readonly queue: string,
     private readonly limits: PoolOptions,
+    /** Whether a job goes once its outcome is read: for outcomes too large to keep, as images. */
+    private readonly forget = false,
   ) {}
 
   async run<T>(job: PhotoJob): Promise<T> {
@@ -102,6 +104,7 @@ export class QueueClient implements JobRunner {
       await this.boss.cancel(this.queue, id);
       throw new MediaError(TIMEOUT_MESSAGE);
     }
+    if (this.forget) await this.boss.deleteJob(this.queue, id);
     const reply = outcome.output?.reply;
     if (outcome.state !== 'completed' || !reply)
       throw new Error(`photo job ${outcome.state}: ${outcome.output?.message ?? 'no reply'}`);
@@ -241,7 +244,7 @@ export async function photoRunners(
   if (config.queueUrl) {
     const boss = await openQueue(config.queueUrl, (error) => console.error('Photo job queue:', error));
     const photo = new QueueClient(boss, PHOTO_QUEUE, settings.photo);
-    const cdn = new QueueClient(boss, CDN_QUEUE, settings.cdn);
+    const cdn = new QueueClient(boss, CDN_QUEUE, settings.cdn, true);
     return {
       photo,
       cdn,
