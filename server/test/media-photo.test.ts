@@ -272,7 +272,9 @@ describe('recompose', () => {
     }
   });
 
-  it('leaves the mouth and the chin free in every outfit', async () => {
+  it('leaves the mouth and the chin free in every outfit, and nothing of the old clothes', async () => {
+    const blue = hexRgb('438EDB');
+    const leftovers: string[] = [];
     for (const name of ['hopper', 'astronaut', 'astronaut-tilt8']) {
       const { workKey, idSrc } = await generation(name, ONE_INCH, '438EDB');
       const plainData = await stored(idSrc);
@@ -282,12 +284,41 @@ describe('recompose', () => {
       const [x0, x1] = [Math.min(...points.map((q) => q.x)), Math.max(...points.map((q) => q.x))];
       const [y0, y1] = [Math.min(...points.map((q) => q.y)), Math.max(...points.map((q) => q.y))];
       const plain = await pixels(plainData);
-      for (const { key } of h.media.outfits()) {
-        const dressed = await h.media.recompose({ workKey, size: ONE_INCH, color: '438EDB', clothes: key });
-        const difference = regionDifference(plain, await pixels(await stored(dressed.idSrc)), x0, y0, x1, y1);
+      const outfits = h.media.outfits();
+      const dressed = await Promise.all(
+        outfits.map(async ({ key }) => {
+          const { idSrc } = await h.media.recompose({
+            workKey,
+            size: ONE_INCH,
+            color: '438EDB',
+            clothes: key,
+          });
+          return pixels(await stored(idSrc));
+        }),
+      );
+      for (const [k, { key }] of outfits.entries()) {
+        const suit = dressed[k]!;
+        const difference = regionDifference(plain, suit, x0, y0, x1, y1);
         assert.ok(difference < 2, `${name} in ${key}: mouth and chin changed by ${difference.toFixed(1)}`);
+        // Beside the jaw and the neck (these people's hair ends higher), what the photo showed and
+        // neither this outfit nor the next (in other colours) changed is old clothes.
+        const other = dressed[(k + 1) % outfits.length]!;
+        let left = 0;
+        let total = 0;
+        for (let y = Math.ceil(face!.chin.y - 0.25 * face!.width); y < ONE_INCH.height; y++) {
+          const side = (y < face!.chin.y ? 0.6 : 0.4) * face!.width;
+          for (let x = 0; x < ONE_INCH.width; x++) {
+            if (Math.abs(x - face!.centreX) < side) continue;
+            total++;
+            const before = at(plain, x, y);
+            const same = (p: Pixels) => colourDistance(before, at(p, x, y)) <= 8;
+            if (colourDistance(before, blue) > 12 && same(suit) && same(other)) left++;
+          }
+        }
+        if (left > total * 0.005) leftovers.push(`${name} in ${key}: ${left} of ${total} pixels`);
       }
     }
+    assert.deepEqual(leftovers, [], 'old clothes left beside the neck');
   });
 
   for (const [name, request, message] of [

@@ -142,6 +142,8 @@ export interface Body {
   /** Extent of the shoulders, left and right. */
   left: number;
   right: number;
+  /** Pixels (1) of the old shoulders and clothes between the chin and the collar, to clear. */
+  oldClothes: Uint8Array;
 }
 
 /** Where the collar may sit below the chin, in face widths. */
@@ -150,6 +152,14 @@ const COLLAR_BELOW_CHIN = [0.08, 0.45] as const;
 const SHOULDERS_BELOW_COLLAR = [0.2, 0.7] as const;
 /** Wider than this (face widths), the matte below the chin is no longer neck. */
 const NECK_WIDTH = 1.25;
+/** Half a neck's width, in face widths. */
+const NECK_HALF = 0.38;
+/** Height of the jaw's curve above the chin, in face widths, and its margin, in pixels. */
+const JAW_HEIGHT = 0.6;
+const JAW_MARGIN = 3;
+/** Hair hanging down beside the face passes this far above the chin, in face widths, from as high as the eyes. */
+const HANGS_FROM = 0.25;
+const HAIR_FROM = 0.75;
 /** How far the outfit may be stretched or squeezed in height against its width. */
 const STRETCH = [0.6, 1.6] as const;
 
@@ -199,7 +209,70 @@ export function bodyOf(layer: Layer, face: { centreX: number; chinY: number; wid
   const collar = within(neckEnd / face.width - 0.1, COLLAR_BELOW_CHIN) * face.width;
   const shoulderRow = firstRow((k) => span(spans[k]!) >= 0.85 * (right - left + 1));
   const shoulders = collar + within((shoulderRow - collar) / face.width, SHOULDERS_BELOW_COLLAR) * face.width;
-  return { centre: face.centreX, collar: start + collar, shoulders: start + shoulders, left, right };
+  return {
+    centre: face.centreX,
+    collar: start + collar,
+    shoulders: start + shoulders,
+    left,
+    right,
+    oldClothes: oldClothesOf(layer, face, start + collar),
+  };
+}
+
+/**
+ * Beside the face and the neck, from a little above the chin down to the collar, what of the
+ * person does not hang down from beside the face (that is hair) is the old shoulders and clothes.
+ */
+function oldClothesOf(layer: Layer, face: { centreX: number; chinY: number; width: number }, collar: number) {
+  const { width, height, alpha } = layer;
+  const top = Math.max(0, Math.round(face.chinY - HANGS_FROM * face.width));
+  const bottom = Math.min(height, Math.ceil(collar));
+  // The face, its jaw narrowing to the chin as the lower half of an ellipse, and the neck below.
+  const inside = (x: number, y: number) => {
+    const off = Math.abs(x - face.centreX);
+    const neck = NECK_HALF * face.width;
+    if (y >= face.chinY) return off <= neck;
+    const up = (face.chinY - y) / (JAW_HEIGHT * face.width) - 1;
+    return off <= Math.max(neck, (face.width / 2 + JAW_MARGIN) * Math.sqrt(Math.max(0, 1 - up * up)));
+  };
+  const person = (x: number, y: number) => alpha[y * width + x]! >= 128 && !inside(x, y);
+  const hangs = new Uint8Array(width * height);
+  const queue: number[] = [];
+  // Hair comes down from beside the eyes; a shoulder or a collar rising beside the jaw does not.
+  const eyes = Math.max(0, Math.round(face.chinY - HAIR_FROM * face.width));
+  const fromAbove = (x: number) => {
+    for (let y = eyes; y <= top; y++) if (!person(x, y)) return false;
+    return true;
+  };
+  for (let x = 0; x < width; x++) {
+    if (top < bottom && fromAbove(x)) {
+      hangs[top * width + x] = 1;
+      queue.push(top * width + x);
+    }
+  }
+  // Hair falls: it is followed down and sideways, never back up.
+  for (let k = 0; k < queue.length; k++) {
+    const i = queue[k]!;
+    const x = i % width;
+    const y = (i - x) / width;
+    for (const [nx, ny] of [
+      [x - 1, y],
+      [x + 1, y],
+      [x, y + 1],
+    ] as const) {
+      if (nx < 0 || nx >= width || ny >= bottom || hangs[ny * width + nx] || !person(nx, ny)) continue;
+      hangs[ny * width + nx] = 1;
+      queue.push(ny * width + nx);
+    }
+  }
+  const old = new Uint8Array(width * height);
+  for (let y = top; y < bottom; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (alpha[i]! > 0 && !inside(x, y) && !hangs[i]) old[i] = 1;
+    }
+  }
+  return old;
 }
 
 /**
@@ -241,6 +314,10 @@ export async function dress(
         (y * width + x) * 4,
       );
     }
+  }
+  // Above the collar, beside the face and the neck, the old clothes go too; hanging hair stays.
+  for (let i = 0; i < width * height; i++) {
+    if (body.oldClothes[i]) for (let c = 0; c < 3; c++) rgb[3 * i + c] = colour[c]!;
   }
   const centre = Math.min(width - 1, Math.max(0, Math.round(body.centre)));
   const carried = new Uint8Array(width * height);
