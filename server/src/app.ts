@@ -6,7 +6,7 @@ import { type Config, isLoopback } from './config.ts';
 import { createContext } from './context.ts';
 import type { Database } from './db/index.ts';
 import { TOKEN_HEADER } from './http/auth.ts';
-import { limitConnections } from './http/connections.ts';
+import { idleOnlyBetweenRequests, limitConnections } from './http/connections.ts';
 import { installEnvelope } from './http/envelope.ts';
 import type { PhotoMedia } from './media/contract.ts';
 import { addressRoutes } from './routes/address.ts';
@@ -110,6 +110,7 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
     },
   });
   limitConnections(app.server, limits.connectionsPerClient, limits.connections);
+  idleOnlyBetweenRequests(app, limits.idleTimeoutMs);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigin(config, origin)),
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -71,6 +71,23 @@ describe('a client holding connections open', () => {
   });
 });
 
+describe('a request the service works on longer than the idle limit', () => {
+  it('is answered, not cut off', async () => {
+    const quick = await Service.start({ IDLE_TIMEOUT_SECONDS: '1' });
+    quick.app.post('/test/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      return 'made';
+    });
+    try {
+      const origin = await quick.app.listen({ host: '127.0.0.1', port: 0 });
+      const reply = await fetch(`${origin}/test/slow`, { method: 'POST' });
+      assert.equal(await reply.text(), 'made');
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
 describe('a costly CDN request', () => {
   const KEY = 'photo/big.webp';
   const EIGHT = Array.from(
