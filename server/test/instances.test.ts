@@ -36,17 +36,28 @@ const alternating = <T>(
   request: (s: Service, i: number) => Promise<T>,
 ) => Promise.all(Array.from({ length: count }, (_, i) => request(instances[i % instances.length]!, i)));
 
-describe('two instances on one database', { skip: !POSTGRES_URL && 'instances share Postgres only' }, () => {
+/** Two instances on one new database, started (and stopped) around the tests of a suite. */
+function pair(env: Record<string, string> = {}): () => [Service, Service] {
   let a: Service;
   let b: Service;
   before(async () => {
-    a = await Service.start(SHARED);
-    b = await Service.start({ ...SHARED, SERVICE_DATABASE_URL: a.config.databaseUrl });
+    a = await Service.start({ ...SHARED, ...env });
+    b = await Service.start({ ...SHARED, ...env, SERVICE_DATABASE_URL: a.config.databaseUrl });
   });
   after(async () => {
     await b?.close();
     await a?.close();
   });
+  return () => [a, b];
+}
+
+const onPostgres = { skip: !POSTGRES_URL && 'instances share Postgres only' };
+
+describe('two instances on one database', onPostgres, () => {
+  const instances = pair();
+  let a: Service;
+  let b: Service;
+  before(() => ([a, b] = instances()));
 
   it('settle a payment once, however many answers reach them at once', async () => {
     const token = await a.login('13800138001');
@@ -100,20 +111,42 @@ describe('two instances on one database', { skip: !POSTGRES_URL && 'instances sh
   }
 });
 
-describe(
-  'instances starting at once on a new database',
-  { skip: !POSTGRES_URL && 'on Postgres only' },
-  () => {
-    it('migrate and seed it once', async () => {
-      const env = { ...SHARED, ...(await databaseEnv(mkdtempSync(path.join(tmpdir(), 'photo-pair-')))) };
-      const [first, second] = await Promise.all([Service.start(env), Service.start(env)]);
-      try {
-        assert.equal((await second.post('/template/templates')).data.templates.length, 22);
-        assert.equal(await first.count('settings'), 4);
-      } finally {
-        await second.close();
-        await first.close();
-      }
-    });
-  },
-);
+describe('two instances cancelling an account while its payment is settled', onPostgres, () => {
+  // Enough sign-ins from one address for the rounds.
+  const instances = pair({ SMS_LIMIT_CLIENT_HOURLY: '1000' });
+
+  it('answer both, every time, and keep the payment on the books', async () => {
+    const [a, b] = instances();
+    for (let round = 0; round < 40; round++) {
+      const token = await a.login(`1360000${String(round).padStart(4, '0')}`);
+      const order = await a.generate(token, {
+        origin_src: `photo/origin_1736906400${String(round).padStart(7, '0')}`,
+      });
+      const { prepayid } = (
+        await a.post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, { token })
+      ).data;
+      // A failure (a deadlock between the two) would answer 500, which post throws on.
+      const [cancelled, settled] = await Promise.all([
+        a.post('/User/logout', {}, { token }),
+        b.post('/dev/pay/confirm', { result: 'success', prepayid }),
+      ]);
+      assert.equal(cancelled.code, 1, `round ${round}`);
+      assert.ok(settled.code === 1 || settled.message === '订单不存在', `round ${round}: ${settled.message}`);
+    }
+    assert.equal(await a.count('payments WHERE order_id IS NULL'), 40);
+  });
+});
+
+describe('instances starting at once on a new database', onPostgres, () => {
+  it('migrate and seed it once', async () => {
+    const env = { ...SHARED, ...(await databaseEnv(mkdtempSync(path.join(tmpdir(), 'photo-pair-')))) };
+    const [first, second] = await Promise.all([Service.start(env), Service.start(env)]);
+    try {
+      assert.equal((await second.post('/template/templates')).data.templates.length, 22);
+      assert.equal(await first.count('settings'), 4);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});

@@ -135,6 +135,12 @@ export class Payments {
    */
   async settle(reference: string, success: boolean): Promise<Order> {
     const outcome = await this.db.transaction<{ refusal: string } | { order: Order }>(async () => {
+      // The order is locked before its payment, in the order an account's deletion takes them.
+      const named = await this.db.get<Pick<Payment, 'order_id'>>(
+        'SELECT order_id FROM payments WHERE reference = ?',
+        [reference],
+      );
+      const order = named?.order_id == null ? undefined : await this.orders.locked(named.order_id);
       const payment = await this.db.get<Payment>('SELECT * FROM payments WHERE reference = ? FOR UPDATE', [
         reference,
       ]);
@@ -142,8 +148,7 @@ export class Payments {
       if (payment.status !== 'pending') return { refusal: '该支付已处理' };
       const end = (status: Payment['status']) =>
         this.db.run('UPDATE payments SET status = ? WHERE id = ?', [status, payment.id]);
-      const order = payment.order_id === null ? undefined : await this.orders.locked(payment.order_id);
-      if (!order) {
+      if (!order || payment.order_id !== order.id) {
         await end('void');
         return { refusal: '订单不存在' };
       }
