@@ -3,7 +3,7 @@
 import { loadWorkerConfig } from './config.ts';
 import { discardJob, poolSettings, threadPool } from './media/pool.ts';
 import { PhotoWorks } from './media/photos.ts';
-import { CDN_QUEUE, consume, openQueue, PHOTO_QUEUE } from './media/queue.ts';
+import { CDN_QUEUE, consume, JobClaims, openQueue, PHOTO_QUEUE } from './media/queue.ts';
 import { folderStorage } from './media/storage.ts';
 import type { PhotoJob } from './media/worker.ts';
 import { missingModelDir } from './media/vision.ts';
@@ -35,11 +35,13 @@ const log = (error: unknown) => console.error('Photo worker:', error);
 const boss = await openQueue(config.queueUrl, log).catch((error: Error) =>
   refuse(`the photo job queue cannot be reached: ${error.message}`),
 );
+const claims = await JobClaims.open(config.queueUrl, log);
 const photoPool = threadPool({ storageDir }, settings.photo);
 const cdnPool = threadPool({ storageDir, cdn: true }, settings.cdn);
+const common = { worker: name, claims, discard, log };
 const consumers = [
-  consume(boss, PHOTO_QUEUE, photoPool, settings.photo.size, name, discard, log),
-  consume(boss, CDN_QUEUE, cdnPool, settings.cdn.size, name, discard, log),
+  consume(boss, { queue: PHOTO_QUEUE, runner: photoPool, slots: settings.photo.size, ...common }),
+  consume(boss, { queue: CDN_QUEUE, runner: cdnPool, slots: settings.cdn.size, ...common }),
 ];
 console.log(`Photo worker ready: ${name}, ${settings.photo.size} photo and ${settings.cdn.size} CDN threads`);
 
@@ -49,7 +51,7 @@ async function shutdown(): Promise<void> {
   stopping = true;
   // The jobs taken are finished and answered; the queue keeps the others for the other workers.
   await Promise.all(consumers.map((consumer) => consumer.stop()));
-  await Promise.all([photoPool.close(), cdnPool.close()]);
+  await Promise.all([photoPool.close(), cdnPool.close(), claims.close()]);
   await boss.stop({ graceful: false });
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());

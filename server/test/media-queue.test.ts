@@ -16,8 +16,6 @@ import { BUSY_MESSAGE } from '../src/media/pool.ts';
 import { realPhoto, startMedia, type MediaHarness } from './media-setup.ts';
 
 const SIZE = { width: 295, height: 413, dpi: 300 };
-/** Short, so that the job of a killed worker is handed on within half a minute. */
-const JOB_SECONDS = 15;
 
 let postgres: RunningPostgres | undefined;
 let skip: string | false = false;
@@ -47,7 +45,6 @@ describe('photo jobs through the queue', { skip }, () => {
         MEDIA_STORAGE_DIR: storageDir,
         MEDIA_WORKERS: '2',
         CDN_WORKERS: '1',
-        MEDIA_JOB_TIMEOUT_SECONDS: String(JOB_SECONDS),
         WORKER_NAME: name,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,7 +93,7 @@ describe('photo jobs through the queue', { skip }, () => {
 
   it('refuses at once as busy when too many jobs wait, and a worker then takes the one waiting', async () => {
     storageDir = await mkdtemp(path.join(os.tmpdir(), 'queue-storage-'));
-    h = await startMedia({ queueUrl: url, storageDir, queueLimit: 1, jobTimeoutSeconds: JOB_SECONDS });
+    h = await startMedia({ queueUrl: url, storageDir, queueLimit: 1 });
     db = new pg.Client(url);
     await db.connect();
     await h.store.put('photo/origin_hopper', await realPhoto('grace_hopper.jpg'));
@@ -137,6 +134,7 @@ describe('photo jobs through the queue', { skip }, () => {
     }
   });
 
+  // Within seconds, long before the job's time limit would have it counted as lost.
   it('hands the job of a worker killed mid-generation to another, which stores its one set of pictures', async () => {
     const big = await sharp(await realPhoto('grace_hopper.jpg'))
       .resize(2600)

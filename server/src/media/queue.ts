@@ -1,5 +1,6 @@
 // Photo jobs through a queue in Postgres (pg-boss), for photo workers in processes of their own.
 // The API sends a job and waits for its outcome; a worker takes as many jobs as it has threads free.
+import pg from 'pg';
 import PgBoss from 'pg-boss';
 import { MediaError } from './errors.ts';
 import type { MediaConfig } from './contract.ts';
@@ -35,8 +36,9 @@ const RETRIES = 1;
 const POLL_MS = 100;
 
 /**
- * How long a job may stay taken before the queue counts its worker as gone and hands it on: longer
- * than a live worker lets it run, since it gives it up at `jobTimeoutMs` itself.
+ * How long a job may stay taken before the queue counts its worker as gone and hands it on, even
+ * with the worker's claim still held: longer than a live worker lets it run, since it gives it up
+ * at `jobTimeoutMs` itself.
  */
 const expireSeconds = (limits: PoolOptions) => Math.ceil(limits.jobTimeoutMs / 1000) + 10;
 /** How long the API waits for an outcome: a wait in the queue, and every run the job may have. */
@@ -159,25 +161,81 @@ export class QueueClient implements JobRunner {
   }
 }
 
+/** Advisory locks of running jobs, apart from any other lock the service takes. */
+const CLAIMS = 0x70686f74;
+/** A job taken this long ago and claimed by nobody has lost its worker. */
+const UNCLAIMED_AFTER_SECONDS = 5;
+/** How often a worker looks for the jobs of workers gone. */
+const RECLAIM_MS = 2000;
+
 /**
- * Takes the jobs of one queue, as many at once as `slots`, and runs them with `runner`. A job whose
- * outcome the queue no longer accepts (cancelled, or failed for good) has what it stored erased by
- * `discard`. Stops taking jobs on `stop()`, which ends once those taken are finished.
+ * The jobs a worker runs, each held by an advisory lock of its own connection: a worker that dies
+ * loses its connection and with it its locks, so the others see at once which jobs it left.
+ */
+export class JobClaims {
+  private constructor(private readonly client: pg.Client) {}
+
+  static async open(url: string, log: (error: Error) => void): Promise<JobClaims> {
+    const client = new pg.Client({ connectionString: url });
+    client.on('error', log);
+    await client.connect();
+    return new JobClaims(client);
+  }
+
+  async hold(id: string): Promise<void> {
+    await this.client.query('SELECT pg_advisory_lock($1, hashtext($2))', [CLAIMS, id]);
+  }
+
+  async release(id: string): Promise<void> {
+    await this.client.query('SELECT pg_advisory_unlock($1, hashtext($2))', [CLAIMS, id]);
+  }
+
+  close(): Promise<void> {
+    return this.client.end();
+  }
+}
+
+/** Fails the running jobs of `queue` that no worker holds, so they run again elsewhere. */
+async function reclaim(boss: PgBoss, queue: string): Promise<void> {
+  const { rows } = await boss.getDb().executeSql(
+    `WITH taken AS MATERIALIZED (
+       SELECT id FROM pgboss.job
+        WHERE name = $1 AND state = 'active' AND started_on < now() - make_interval(secs => $2))
+     SELECT id FROM taken WHERE pg_try_advisory_xact_lock($3, hashtext(id::text))`,
+    [queue, UNCLAIMED_AFTER_SECONDS, CLAIMS],
+  );
+  for (const { id } of rows as { id: string }[])
+    await boss.fail(queue, id, { message: 'its photo worker stopped' });
+}
+
+export interface Consumer {
+  queue: string;
+  /** Runs the jobs taken; `slots` of them at once. */
+  runner: JobRunner;
+  slots: number;
+  /** Name the outputs are signed with. */
+  worker: string;
+  claims: JobClaims;
+  /** Erases what a job stored. */
+  discard: (job: PhotoJob) => Promise<void>;
+  log: (error: unknown) => void;
+}
+
+/**
+ * Takes the jobs of one queue, as many at once as it has slots, claims and runs them. A job whose
+ * outcome the queue no longer accepts (cancelled, or failed for good) has what it stored erased.
+ * Hands on the jobs of workers gone. Stops taking jobs on `stop()`, which ends once those taken are
+ * finished.
  */
 export function consume(
   boss: PgBoss,
-  queue: string,
-  runner: JobRunner,
-  slots: number,
-  worker: string,
-  discard: (job: PhotoJob) => Promise<void>,
-  log: (error: unknown) => void,
+  { queue, runner, slots, worker, claims, discard, log }: Consumer,
 ): { stop(): Promise<void> } {
   const running = new Set<Promise<void>>();
   let stopped = false;
   let wake: (() => void) | undefined;
 
-  const settle = async ({ id, data }: PgBoss.Job<JobData>) => {
+  const outcome = async ({ id, data }: PgBoss.Job<JobData>) => {
     let reply: JobReply;
     try {
       reply = { value: await runner.run(data.job) };
@@ -197,6 +255,15 @@ export function consume(
     if (affected > 0) return;
     const state = (await boss.getJobById(queue, id))?.state;
     if (state === 'cancelled' || state === 'failed') await discard(data.job);
+  };
+
+  const settle = async (job: PgBoss.Job<JobData>) => {
+    await claims.hold(job.id);
+    try {
+      await outcome(job);
+    } finally {
+      await claims.release(job.id);
+    }
   };
 
   const loop = async () => {
@@ -224,10 +291,12 @@ export function consume(
     return [];
   };
   const looping = loop();
+  const reclaiming = setInterval(() => void reclaim(boss, queue).catch(log), RECLAIM_MS);
 
   return {
     async stop() {
       stopped = true;
+      clearInterval(reclaiming);
       wake?.();
       await looping;
       await Promise.all(running);
