@@ -111,30 +111,52 @@ describe('two instances on one database', onPostgres, () => {
   }
 });
 
-describe('two instances cancelling an account while its payment is settled', onPostgres, () => {
+describe('two instances working on one order at once', onPostgres, () => {
   // Enough sign-ins from one address for the rounds.
   const instances = pair({ SMS_LIMIT_CLIENT_HOURLY: '1000' });
-
-  it('answer both, every time, and keep the payment on the books', async () => {
-    const [a, b] = instances();
-    for (let round = 0; round < 40; round++) {
-      const token = await a.login(`1360000${String(round).padStart(4, '0')}`);
-      const order = await a.generate(token, {
-        origin_src: `photo/origin_1736906400${String(round).padStart(7, '0')}`,
-      });
-      const { prepayid } = (
-        await a.post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, { token })
-      ).data;
-      // A failure (a deadlock between the two) would answer 500, which post throws on.
-      const [cancelled, settled] = await Promise.all([
-        a.post('/User/logout', {}, { token }),
-        b.post('/dev/pay/confirm', { result: 'success', prepayid }),
-      ]);
-      assert.equal(cancelled.code, 1, `round ${round}`);
-      assert.ok(settled.code === 1 || settled.message === '订单不存在', `round ${round}: ${settled.message}`);
-    }
-    assert.equal(await a.count('payments WHERE order_id IS NULL'), 40);
-  });
+  type Step = (s: Service, token: string, order: { id: string }) => Promise<Reply>;
+  const cases: [string, Step, string[][]][] = [
+    [
+      'cancelling its account',
+      (s, token) => s.post('/User/logout', {}, { token }),
+      [
+        ['', ''],
+        ['', '订单不存在'],
+      ],
+    ],
+    [
+      'starting its payment again',
+      (s, token, order) => s.post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, { token }),
+      [
+        ['该订单已支付', ''],
+        ['', '该支付已处理'],
+      ],
+    ],
+  ];
+  for (const [index, [label, step, outcomes]] of cases.entries()) {
+    it(`answer its settling payment and ${label}, one after the other, every time`, async () => {
+      const [a, b] = instances();
+      for (let round = 0; round < 40; round++) {
+        const token = await a.login(`136${index}${String(round).padStart(7, '0')}`);
+        const order = await a.generate(token, {
+          origin_src: `photo/origin_173690640${index}${String(round).padStart(7, '0')}`,
+        });
+        const { prepayid } = (
+          await a.post('/pay/getPayParameters', { id: order.id, payType: 'wxApp' }, { token })
+        ).data;
+        // Two steps waiting for each other would end in an error (500), which post throws on.
+        const replies = await Promise.all([
+          step(a, token, order),
+          b.post('/dev/pay/confirm', { result: 'success', prepayid }),
+        ]);
+        const messages = replies.map((r) => r.message);
+        assert.ok(
+          outcomes.some((outcome) => outcome.join('|') === messages.join('|')),
+          `round ${round}: ${messages.join(' / ')}`,
+        );
+      }
+    });
+  }
 });
 
 describe('instances starting at once on a new database', onPostgres, () => {

@@ -50,11 +50,14 @@ export class Payments {
   ) {}
 
   /** Starts a payment of what the order costs now; an older unfinished one stops counting. */
-  private async start(order: Order, channel: string, reference: string): Promise<number> {
-    const amount = this.orders.amountDue(order);
-    if (amount <= 0) throw new ApiError(order.paid_at > 0 ? '该订单已支付' : '该订单无需支付');
-    if (order.is_print && !order.receiving_address) throw new ApiError('请填写收货地址');
-    await this.db.transaction(async () => {
+  private start(order: Order, channel: string, reference: string): Promise<number> {
+    return this.db.transaction(async () => {
+      // The order as it is now, locked as settling locks it: a payment settled meanwhile counts.
+      const current = await this.orders.locked(order.id);
+      if (!current) throw new ApiError('订单不存在');
+      const amount = this.orders.amountDue(current);
+      if (amount <= 0) throw new ApiError(current.paid_at > 0 ? '该订单已支付' : '该订单无需支付');
+      if (current.is_print && !current.receiving_address) throw new ApiError('请填写收货地址');
       await this.db.run("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'", [
         order.id,
       ]);
@@ -63,8 +66,8 @@ export class Payments {
          VALUES (?, ?, ?, ?, ?, ?)`,
         [order.id, order.trade_no, channel, reference, amount, this.config.clock()],
       );
+      return amount;
     });
-    return amount;
   }
 
   /** App-payment parameters for the WeChat SDK. */
