@@ -8,8 +8,8 @@ import { folderStorage } from './media/storage.ts';
 import type { PhotoJob } from './media/worker.ts';
 import { missingModelDir } from './media/vision.ts';
 
-function refuse(reason: string): never {
-  console.error(`Photo worker not started: ${reason}`);
+function refuse(reason: string, started = false): never {
+  console.error(`Photo worker ${started ? 'stopped' : 'not started'}: ${reason}`);
   process.exit(1);
 }
 
@@ -32,10 +32,12 @@ const works = new PhotoWorks(objects, work);
 const discard = (job: PhotoJob) => discardJob(works, job);
 const log = (error: unknown) => console.error('Photo worker:', error);
 
-const boss = await openQueue(config.queueUrl, log).catch((error: Error) =>
-  refuse(`the photo job queue cannot be reached: ${error.message}`),
-);
-const claims = await JobClaims.open(config.queueUrl, log);
+const unreachable = (error: Error) => refuse(`the photo job queue cannot be reached: ${error.message}`);
+const boss = await openQueue(config.queueUrl, log).catch(unreachable);
+// Without its claims the jobs it runs would be handed on under it: it stops, and they run elsewhere.
+const claims = await JobClaims.open(config.queueUrl, (error) =>
+  refuse(`the connection holding its jobs broke: ${error.message}`, true),
+).catch(unreachable);
 const photoPool = threadPool({ storageDir }, settings.photo);
 const cdnPool = threadPool({ storageDir, cdn: true }, settings.cdn);
 const common = { worker: name, claims, discard, log };
