@@ -8,6 +8,8 @@ import type { Database } from './db/index.ts';
 import { TOKEN_HEADER } from './http/auth.ts';
 import { idleOnlyBetweenRequests, limitConnections } from './http/connections.ts';
 import { installEnvelope } from './http/envelope.ts';
+import { installParams, type SchemaTypes } from './http/params.ts';
+import { installReplies } from './http/replies.ts';
 import type { PhotoMedia } from './media/contract.ts';
 import { addressRoutes } from './routes/address.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -127,6 +129,8 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
         route.bodyLimit ??= config.bodyLimit;
       });
       installEnvelope(api);
+      installParams(api);
+      installReplies(api);
       for (const routes of [
         commonRoutes,
         authRoutes,
@@ -137,9 +141,9 @@ export async function buildApp({ config, db, media }: AppDeps): Promise<FastifyI
         payRoutes,
         upgradeRoutes,
       ]) {
-        routes(api, ctx);
+        routes(api.withTypeProvider<SchemaTypes>(), ctx);
       }
-      if (config.devMode) devRoutes(api, ctx);
+      if (config.devMode) devRoutes(api.withTypeProvider<SchemaTypes>(), ctx);
     },
     { prefix: '/api' },
   );

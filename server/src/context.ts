@@ -12,8 +12,8 @@ import { Sessions } from './services/sessions.ts';
 import { Settings } from './services/settings.ts';
 import { SmsCodes } from './services/sms.ts';
 import { UserMedia } from './services/user_media.ts';
-import { type User, Users } from './services/users.ts';
-import { signedInUser } from './http/auth.ts';
+import { Users } from './services/users.ts';
+import { signedIn } from './http/auth.ts';
 import { pictureAddress } from './http/urls.ts';
 import type { PictureAddress } from './services/orders.ts';
 
@@ -32,8 +32,8 @@ export interface Context {
   addresses: Addresses;
   releases: Releases;
   userMedia: UserMedia;
-  /** The signed-in user of a request, or the sign-in refusal. */
-  user(request: FastifyRequest): Promise<User>;
+  /** The hook of the routes that need a user: sets `request.user`, or refuses. */
+  signedIn(request: FastifyRequest): Promise<void>;
   /** How replies to this request name an order's pictures. */
   pictures(request: FastifyRequest): PictureAddress;
 }
@@ -57,7 +57,7 @@ export function createContext(config: Config, db: Database, media: PhotoMedia): 
     addresses: new Addresses(db, config),
     releases: new Releases(db),
     userMedia: new UserMedia(db, media),
-    user: signedInUser(sessions, users),
+    signedIn: signedIn(sessions, users),
     pictures: (request) => pictureAddress(request, config, media),
   };
 }

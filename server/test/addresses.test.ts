@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { Service } from './support.ts';
+import { HOME_ADDRESS as HOME, Service } from './support.ts';
 
 let s: Service;
 let token: string;
@@ -10,14 +10,6 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const HOME = {
-  name: '张三',
-  phone: '13800138000',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address: '文三路90号',
-};
 const list = async (t = token) => (await s.post('/user/membersAddress', {}, { token: t })).data;
 const save = (fields: Record<string, string>, t = token) =>
   s.post('/user/editMembersAddress', fields, { token: t });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PREVIEW } from '../src/media/index.ts';
 import { realPhoto } from './media-setup.ts';
-import { multipart, POSTGRES_URL, Service } from './support.ts';
+import { HOME_ADDRESS, multipart, POSTGRES_URL, Service } from './support.ts';
 
 const root = process.getuid?.() === 0;
 const mountPoint = mkdtempSync(path.join(tmpdir(), 'photo-full-'));
@@ -64,22 +64,7 @@ describe('a full disk', { skip: root ? false : 'needs root to mount a tmpfs' }, 
   for (const [label, url, params] of [
     ['a colour change', '/order/preview', () => ({ order_id: order.id, color: '438edb' })],
     // Only the embedded database lies on the full disk; Postgres keeps the address.
-    ...(POSTGRES_URL
-      ? []
-      : [
-          [
-            'a new address',
-            '/user/editMembersAddress',
-            () => ({
-              name: '张三',
-              phone: '13800138000',
-              province: '浙江省',
-              city: '杭州市',
-              area: '西湖区',
-              address: '文三路90号',
-            }),
-          ] as const,
-        ]),
+    ...(POSTGRES_URL ? [] : [['a new address', '/user/editMembersAddress', () => HOME_ADDRESS] as const]),
   ] as const) {
     it(`answers ${label} in the envelope, saying the disk is full`, async () => {
       const reply = await s.post(url, params(), { token });

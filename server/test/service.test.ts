@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { POSTGRES_URL, Service, serviceProcess } from './support.ts';
+import { HOME_ADDRESS, POSTGRES_URL, Service, serviceProcess } from './support.ts';
 
 let s: Service;
 beforeEach(async () => {
@@ -167,22 +167,54 @@ describe('transport', () => {
   });
 });
 
+describe('parameters', () => {
+  const json = (url: string, payload: unknown, token?: string) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: `/api${url}`,
+        payload: payload as object,
+        headers: token ? { 'kww-token': token } : {},
+      })
+      .then((reply) => reply.json());
+
+  for (const [label, params, message] of [
+    ['the first parameter at fault', { phone: '12345' }, '请输入正确的手机号'],
+    ['a later parameter once the first is right', { phone: '13800138000' }, '请输入验证码'],
+    ['an overlong parameter before its form', { phone: '1'.repeat(21), code: '1' }, '参数过长：phone'],
+    ['a blank parameter as missing', { phone: '   ', code: '1' }, '请输入手机号'],
+  ] as const) {
+    it(`refuses ${label}`, async () => {
+      assert.equal((await s.post('/auth/loginPhone', params)).message, message);
+    });
+  }
+
+  it('takes parameters from the query and the body together, the body winning', async () => {
+    const reply = await s.post(
+      '/auth/loginPhone',
+      { phone: '13800138000' },
+      { query: { phone: 'x', code: '1' } },
+    );
+    assert.equal(reply.message, '请先获取验证码');
+  });
+
+  it('reads JSON numbers as their text and refuses other JSON values', async () => {
+    const token = await s.login();
+    assert.equal((await json('/order/cancel', { order_id: 999 }, token)).message, '订单不存在');
+    assert.equal((await json('/order/cancel', { order_id: null }, token)).message, '缺少参数：order_id');
+    assert.equal((await json('/order/cancel', { order_id: true }, token)).message, '参数格式错误：order_id');
+  });
+
+  it('asks for sign-in before it reads the parameters', async () => {
+    assert.deepEqual(await s.post('/order/cancel'), { code: 405, message: '请先登录', data: null });
+  });
+});
+
 describe('restart', () => {
   it('keeps users, sessions, orders and addresses', async () => {
     const token = await s.login();
     const order = await s.generate(token);
-    await s.post(
-      '/user/editMembersAddress',
-      {
-        name: '张三',
-        phone: '13800138000',
-        province: '浙江省',
-        city: '杭州市',
-        area: '西湖区',
-        address: '文三路90号',
-      },
-      { token },
-    );
+    await s.post('/user/editMembersAddress', HOME_ADDRESS, { token });
     await s.restart();
     assert.equal((await s.post('/user/info', {}, { token })).data.phone, '13800138000');
     assert.deepEqual(

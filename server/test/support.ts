@@ -256,6 +256,16 @@ export class Service {
   }
 }
 
+/** A delivery address as the app's address form sends it. */
+export const HOME_ADDRESS = {
+  name: '张三',
+  phone: '13800138000',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路90号',
+};
+
 /** The fields of a generation request for an uploaded photo, as the app sends them. */
 export const generationForm = (origin_src: string) => ({
   api_mode: '1',

@@ -18,7 +18,10 @@ export class ApiError extends Error {
   }
 }
 
-export function ok<T>(data: T): Envelope<T> {
+/** A parameter refused by its route's schema: answered like an ApiError of code 0. */
+export class ParamRefusal extends Error {}
+
+export function ok<T>(data: T): Envelope<T> & { code: 1 } {
   return { code: 1, message: '', data };
 }
 
@@ -38,6 +41,8 @@ export function installEnvelope(api: FastifyInstance): void {
     if (error instanceof ApiError) {
       return reply.code(200).send({ code: error.code, message: error.message, data: error.data });
     }
+    if (error instanceof ParamRefusal)
+      return reply.code(200).send({ code: 0, message: error.message, data: null });
     const status = error.statusCode ?? 500;
     if (status < 500) {
       request.log.info({ code: error.code }, 'refused request');

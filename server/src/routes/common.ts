@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { Params } from '../http/params.ts';
+import { type Api, Params, Phone } from '../http/params.ts';
+import { AppConfig, Done, Reply, UploadToken } from '../http/replies.ts';
 import { publicBase } from '../http/urls.ts';
 
-export function commonRoutes(api: FastifyInstance, ctx: Context): void {
+export function commonRoutes(api: Api, ctx: Context): void {
   const { settings, config } = ctx;
 
-  api.post('/common/config', async (request) => {
+  api.post('/common/config', { schema: { response: { 200: Reply(AppConfig) } } }, async (request) => {
     const qr = config.customer.wechatQr;
     return ok({
       customer_phone: config.customer.phone,
@@ -21,12 +21,20 @@ export function commonRoutes(api: FastifyInstance, ctx: Context): void {
     });
   });
 
-  api.post('/common/code', async (request) => {
-    await ctx.sms.send(Params.of(request).phone('phone'), request.ip);
-    return ok(null);
-  });
+  api.post(
+    '/common/code',
+    { schema: { body: Params({ phone: Phone() }), response: { 200: Done } } },
+    async (request) => {
+      await ctx.sms.send(request.body.phone, request.ip);
+      return ok(null);
+    },
+  );
 
-  api.post('/common/getUploadToken', async (request) => {
-    return ok({ token: ctx.media.uploadToken(String((await ctx.user(request)).id)) });
-  });
+  api.post(
+    '/common/getUploadToken',
+    { preValidation: ctx.signedIn, schema: { response: { 200: Reply(UploadToken) } } },
+    async (request) => {
+      return ok({ token: ctx.media.uploadToken(String(request.user.id)) });
+    },
+  );
 }

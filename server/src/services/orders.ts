@@ -242,7 +242,7 @@ export class Orders {
     return this.entityOf(order, address, templateEntity((await this.catalogue.template(order.template_id))!));
   }
 
-  private entityOf(order: Order, address: PictureAddress, template: object) {
+  private entityOf<T extends object>(order: Order, address: PictureAddress, template: T) {
     const picture = (field: ImageField) =>
       address(order[field], { bought: this.bought(order, field), apiMode: order.api_mode, field });
     const completed =
