@@ -335,22 +335,31 @@ async function photosTab(browser, appUrl, service, smsLog, dataDir) {
 
 // ── the photo service's own benchmark ───────────────────────────────────────────────────────
 
-/** Figures of server/scripts/bench-generate.ts, from the JSON line it prints last with --json. */
-function generation() {
-  const result = spawnSync('npx', ['tsx', 'scripts/bench-generate.ts', '--json'], {
+/**
+ * Runs a benchmark of server/scripts with --json: its figures from the JSON line it prints last
+ * (none when it failed), and what it printed before it.
+ */
+function serviceBench(script) {
+  const result = spawnSync('npx', ['tsx', `scripts/${script}`, '--json'], {
     cwd: join(root, 'server'),
     encoding: 'utf8',
   });
   const lines = result.stdout.trim().split('\n');
-  let json;
   try {
-    json = result.status === 0 ? JSON.parse(lines.at(-1)) : undefined;
+    if (result.status === 0)
+      return { json: JSON.parse(lines.at(-1)), output: lines.slice(0, -1).join('\n').trim() };
   } catch {
-    json = undefined;
+    // no figures: reported below with the output
   }
+  const output = `${result.stdout}${result.stderr}`.trim();
+  return { failure: `${script} failed: ${output.split('\n').pop()}`, output };
+}
+
+/** Figures of server/scripts/bench-generate.ts. */
+function generation() {
+  const { json, failure, output } = serviceBench('bench-generate.ts');
   if (!json) {
-    const output = `${result.stdout}${result.stderr}`.trim();
-    const failed = notYet(`bench-generate.ts failed: ${output.split('\n').pop()}`);
+    const failed = notYet(failure);
     figure('check + generation of a 12 MP photo over HTTP (median)', failed, failed, 'ms', { goal: 10 });
     return output;
   }
@@ -408,7 +417,32 @@ function generation() {
       note: `baseline: a plain file of the same size (${cdn ? (cdn.bytes / 1024).toFixed(0) : '?'} KB), same server`,
     },
   );
-  return lines.slice(0, -1).join('\n').trim();
+  return output;
+}
+
+/** Figures of server/scripts/bench-cluster.ts: generations per second with two workers against one. */
+function cluster() {
+  const { json, failure, output } = serviceBench('bench-cluster.ts');
+  const reason = failure ?? json.unavailable;
+  const rounds = json?.rounds ?? [];
+  const rate = (workers) => {
+    const found = rounds.find((entry) => entry.workers === workers);
+    return found ? found.perSecond : notYet(reason ?? 'bench-cluster.ts reports no such figure');
+  };
+  figure('cluster: generations per second, two photo workers', rate(2), rate(1), '/s', {
+    note: `baseline: one worker, the same run; ${json?.burst ?? '?'} generations at once through both API instances, ${json?.threads ?? '?'} photo threads a worker`,
+  });
+  const p99 = rounds.find((entry) => entry.workers === 2)?.catalogueP99Ms;
+  figure(
+    'cluster: catalogue p99 during the burst, two workers',
+    p99 ?? notYet(reason ?? 'not measured'),
+    undefined,
+    'ms',
+    {
+      note: 'goal: under 100 ms',
+    },
+  );
+  return output;
 }
 
 // ── report ──────────────────────────────────────────────────────────────────────────────────
@@ -420,7 +454,7 @@ function show(value, unit) {
   return `${Math.round(value)} ${unit}`;
 }
 
-function report(generateOutput) {
+function report(generateOutput, clusterOutput) {
   const rows = figures.map(({ name, measured, baseline, unit, ratio, goal, atLeast, met }) => [
     name,
     show(measured, unit),
@@ -455,6 +489,8 @@ function report(generateOutput) {
     '',
     'bench-generate.ts:',
     ...generateOutput.split('\n').map((text) => `  ${text}`),
+    'bench-cluster.ts:',
+    ...clusterOutput.split('\n').map((text) => `  ${text}`),
   ].join('\n');
 }
 
@@ -500,8 +536,10 @@ try {
 
   log('running server/scripts/bench-generate.ts');
   const generateOutput = generation();
+  log('running server/scripts/bench-cluster.ts');
+  const clusterOutput = cluster();
 
-  const text = report(generateOutput);
+  const text = report(generateOutput, clusterOutput);
   console.log(text);
   const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], {
     cwd: root,

@@ -35,6 +35,14 @@ const steps = [
     ['run', '--silent', 'test:postgres'],
     { dir: 'server', after: ['photo service tests'] },
   ],
+  // Its own Postgres, API instances and photo workers (skipped, saying why, where Postgres cannot
+  // start); many photos at once, so after the other service tests too.
+  [
+    'photo service cluster',
+    'npm',
+    ['run', '--silent', 'test:cluster'],
+    { dir: 'server', after: ['photo service tests on Postgres'] },
+  ],
   // Timed waits in a browser: not beside the many workers of the unit tests.
   [
     'browser journeys',

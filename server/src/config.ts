@@ -137,7 +137,7 @@ const noSmsSender: SmsSender = () => {
 type Env = Record<string, string | undefined>;
 
 /** Settings that sign or verify; they have no built-in values. */
-const SECRETS = [
+export const SECRETS = [
   'WECHAT_PAY_KEY',
   'ALIPAY_SIGN_KEY',
   'QINIU_ACCESS_KEY',
