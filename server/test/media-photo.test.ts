@@ -428,6 +428,8 @@ describe('photo check', () => {
     ['dark', ONE_INCH, /太暗/],
     ['blurred', ONE_INCH, /模糊/],
     ['astronaut-enlarged', ONE_INCH, /放大过.*原图/],
+    // Blown up that far, it looks blurred as well.
+    ['astronaut-enlarged8', ONE_INCH, /模糊/],
     ['hopper-sideways', ONE_INCH, /横着.*转正/],
     ['astronaut-sunglasses', ONE_INCH, /墨镜/],
     ['hopper-eyes-shut', ONE_INCH, /睁开眼睛/],

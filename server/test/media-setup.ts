@@ -220,9 +220,13 @@ export async function userPhotos(): Promise<Record<string, Buffer>> {
       .composite([{ input: Buffer.from(SHUT_EYES), left: 0, top: 0 }])
       .jpeg()
       .toBuffer(),
-    // The user's own enlargement of a small photo: as many pixels as the original, half the detail.
+    // The user's own enlargements of small photos: twice and eight times the pixels of the detail.
     'astronaut-enlarged': await sharp(await sharp(astronaut).resize(232).jpeg().toBuffer())
       .resize(512)
+      .jpeg({ quality: 92 })
+      .toBuffer(),
+    'astronaut-enlarged8': await sharp(await sharp(astronaut).resize(200).jpeg().toBuffer())
+      .resize(1600)
       .jpeg({ quality: 92 })
       .toBuffer(),
     dark: await sharp(hopper).linear(0.15, 0).jpeg().toBuffer(),

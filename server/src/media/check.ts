@@ -32,9 +32,9 @@ const MIN_SHARPNESS = 4;
 /** Width the face is measured at for the sharpness, pixels. */
 const SHARPNESS_FACE_WIDTH = 160;
 /**
- * Below this finest detail (see faceQuality) the face was blown up from about half as many
- * pixels or fewer: faces sharp at their own size measure 0.46 and more, faces enlarged 2.2 times
- * 0.42 and less.
+ * Below this, an octave of the face holds too little detail of its own against the next coarser
+ * one (the Laplacian's spread at the picture's pixels against that at half their number): faces
+ * sharp at their own size measure 0.46 and more, faces enlarged 2.2 times 0.42 and less.
  */
 const MIN_FINE_DETAIL = 0.44;
 /** Eyes less open than this (lids' distance against the eye's width) are shut. */
@@ -82,9 +82,27 @@ function halved(plane: Float32Array, width: number, height: number) {
 }
 
 /**
- * Mean luma of the face, the spread of its Laplacian at a fixed face width, and its finest
- * detail: the Laplacian at the picture's own pixels against that at half their number. A face
- * blown up from a smaller picture has nothing at its finest scale, however sharp it looks.
+ * How many times over (1, 2, 4, …) a plane was blown up from a smaller picture: each octave, from
+ * the finest, that holds little detail of its own against the next coarser one was made, not taken.
+ */
+function enlargementOf(plane: Float32Array, width: number, height: number): number {
+  let level = { plane, width, height };
+  let factor = 1;
+  while (level.width >= 32 && level.height >= 32) {
+    const half = halved(level.plane, level.width, level.height);
+    const detail =
+      laplacianSpread(level.plane, level.width, level.height, 1) /
+      Math.max(1e-6, laplacianSpread(half.plane, half.width, half.height, 1));
+    if (detail >= MIN_FINE_DETAIL) break;
+    factor *= 2;
+    level = half;
+  }
+  return factor;
+}
+
+/**
+ * Mean luma of the face, the spread of its Laplacian at a fixed face width, and how many times
+ * over it was blown up from a smaller picture (however sharp it looks, that detail is missing).
  */
 function faceQuality(image: RgbImage, g: FaceGeometry) {
   const step = Math.max(1, Math.round(g.width / SHARPNESS_FACE_WIDTH));
@@ -97,13 +115,10 @@ function faceQuality(image: RgbImage, g: FaceGeometry) {
   const face = lumaOf({ width, height, data: regionOf(image, x0, y0, width, height) });
   // Smoothing to the fixed face size first keeps a large photo's fine noise from counting as detail.
   const smooth = step > 1 ? boxMean(face, width, height, Math.round(step / 2)) : face;
-  const half = halved(face, width, height);
   return {
     luma: face.reduce((sum, v) => sum + v, 0) / Math.max(1, face.length),
     sharpness: laplacianSpread(smooth, width, height, step),
-    fineDetail:
-      laplacianSpread(face, width, height, 1) /
-      Math.max(1e-6, laplacianSpread(half.plane, half.width, half.height, 1)),
+    enlargement: enlargementOf(face, width, height),
   };
 }
 
@@ -217,17 +232,16 @@ export function faceRefusal(
 export const tooSmall = (crop: Rect, scale: number, size: PhotoSize) =>
   crop.height / scale < MIN_CROP_SCALE * size.height;
 
-/** Whether the face was blown up from a smaller picture: its pixels hold half the detail they claim. */
-export const enlarged = (image: RgbImage, g: FaceGeometry) =>
-  faceQuality(image, g).fineDetail < MIN_FINE_DETAIL;
+/** How many times over (1, 2, 4, …) the face was blown up from a smaller picture. */
+export const enlargement = (image: RgbImage, g: FaceGeometry) => faceQuality(image, g).enlargement;
 
 /**
  * The reason a crop (at `scale` of the photo's full size) can't be sharp as a photo of `size`,
- * or null; a face the user already enlarged counts at half its pixels.
+ * or null. A face blown up `enlarged` times at the crop's own size holds only that share of its pixels.
  */
-export function sizeRefusal(crop: Rect, scale: number, size: PhotoSize, wasEnlarged: boolean): string | null {
+export function sizeRefusal(crop: Rect, scale: number, size: PhotoSize, enlarged: number): string | null {
   if (tooSmall(crop, scale, size)) return REFUSALS.small;
-  if (wasEnlarged && tooSmall(crop, scale * 2, size)) return REFUSALS.enlarged;
+  if (enlarged > 1 && tooSmall(crop, enlarged, size)) return REFUSALS.enlarged;
   return null;
 }
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { enlarged, faceRefusal, mainFace, REFUSALS, sizeRefusal, tooSmall } from './check.ts';
+import { enlargement, faceRefusal, mainFace, REFUSALS, sizeRefusal, tooSmall } from './check.ts';
 import { composeOn, parseColour, refineMatte, retouch, type Layer } from './compose.ts';
 import type {
   GeneratedImages,
@@ -101,7 +101,7 @@ export class PhotoWorks {
   /** The photo decoded last, kept for the generation that usually follows its check. */
   private decoded: { fingerprint: string; side: number; image: RgbImage } | undefined;
   /** The photo framed last, and for which size: the generation after its check starts from it. */
-  private framed: { key: string; scale: number; wasEnlarged: boolean; inspected: Inspected } | undefined;
+  private framed: { key: string; scale: number; enlarged: number; inspected: Inspected } | undefined;
 
   constructor(
     private readonly store: ObjectStore,
@@ -131,8 +131,8 @@ export class PhotoWorks {
     const print = fingerprint(input);
     const framing = `${print} ${frame.width}x${frame.height}@${frame.dpi}`;
     if (this.framed?.key === framing) {
-      const { scale, wasEnlarged, inspected } = this.framed;
-      const refusal = size && sizeRefusal(inspected.crop, scale, size, wasEnlarged);
+      const { scale, enlarged, inspected } = this.framed;
+      const refusal = size && sizeRefusal(inspected.crop, scale, size, enlarged);
       if (refusal) throw new MediaError(refusal);
       return inspected;
     }
@@ -157,7 +157,7 @@ export class PhotoWorks {
       (g) => !!size && tooSmall(frameCrop(g, crownFromLandmarks(g), size), scale, size),
     );
     if (reason) throw new MediaError(reason);
-    const wasEnlarged = enlarged(image, mainFace(faces)!);
+    const enlarged = enlargement(image, mainFace(faces)!);
     const level = await levelled(image, mainFace(faces)!);
     const face = level.face;
     const segmentation = await segmentAround(level.image, frameCrop(face, crownFromLandmarks(face), frame));
@@ -165,7 +165,7 @@ export class PhotoWorks {
     const crown = crownFromMatte(segmentation, face);
     const fit = fitCrop(face, crown, frame, level.inside);
     if ('short' in fit) throw new MediaError(fit.short === 'side' ? REFUSALS.side : REFUSALS.shoulders);
-    const refusal = size && sizeRefusal(fit.crop, scale, size, wasEnlarged);
+    const refusal = size && sizeRefusal(fit.crop, scale, size, enlarged);
     if (refusal) throw new MediaError(refusal);
     const inspected: Inspected = {
       image: level.image,
@@ -176,7 +176,7 @@ export class PhotoWorks {
       segmentation,
       hint: { fingerprint: print, faces },
     };
-    this.framed = { key: framing, scale, wasEnlarged, inspected };
+    this.framed = { key: framing, scale, enlarged, inspected };
     return inspected;
   }
 
