@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { PostgresUnavailableError, startPostgres, type RunningPostgres } from '../scripts/postgres.ts';
 import { REFUSALS } from '../src/media/check.ts';
 import { MediaError } from '../src/media/errors.ts';
-import { BUSY_MESSAGE } from '../src/media/pool.ts';
+import { BUSY_MESSAGE, TIMEOUT_MESSAGE } from '../src/media/pool.ts';
 import { realPhoto, startMedia, type MediaHarness } from './media-setup.ts';
 
 const SIZE = { width: 295, height: 413, dpi: 300 };
@@ -74,6 +74,8 @@ describe('photo jobs through the queue', { skip }, () => {
         [op],
       )
     ).rows;
+
+  const objects = async () => (await readdir(path.join(storageDir, 'objects'))).length;
 
   async function until(test: () => Promise<boolean>, what: string): Promise<void> {
     const deadline = Date.now() + 60_000;
@@ -141,7 +143,6 @@ describe('photo jobs through the queue', { skip }, () => {
       .jpeg()
       .toBuffer();
     await h.store.put('photo/origin_big', big);
-    const objects = async () => (await readdir(path.join(storageDir, 'objects'))).length;
     const before = await objects();
     const started = (await jobs('generate')).length;
     const generation = h.media.generate({ originKey: 'photo/origin_big', size: SIZE, color: '438EDB' });
@@ -154,5 +155,33 @@ describe('photo jobs through the queue', { skip }, () => {
     assert.equal(made.idSrc, `photo/id_${job.name}.jpg`);
     for (const key of [made.idSrc, made.matSrc, made.matPrintSrc]) assert.ok(await h.store.get(key), key);
     assert.equal(await objects(), before + 3, 'one set of pictures, however far the first run came');
+  });
+
+  it('leaves no picture of a generation the API gave up on, though its worker finishes it later', async () => {
+    // The API waits 1 + 2 x 11 seconds here; the worker, stopped mid-job, holds on to it meanwhile.
+    const impatient = await startMedia({ queueUrl: url, storageDir, jobTimeoutSeconds: 1 });
+    try {
+      const before = await objects();
+      const started = (await jobs('generate')).length;
+      const generation = impatient.media.generate({
+        originKey: 'photo/origin_big',
+        size: SIZE,
+        color: 'FFFFFF',
+      });
+      await until(async () => (await jobs('generate'))[started]?.state === 'active', 'the generation runs');
+      workers.get('worker-2')!.kill('SIGSTOP');
+      await assert.rejects(
+        generation,
+        (error) => error instanceof MediaError && error.message === TIMEOUT_MESSAGE,
+      );
+      assert.equal((await jobs('generate'))[started]?.state, 'cancelled');
+      workers.get('worker-2')!.kill('SIGCONT');
+      const claims = async () =>
+        Number((await db.query("SELECT count(*) FROM pg_locks WHERE locktype = 'advisory'")).rows[0].count);
+      await until(async () => (await claims()) === 0, 'the worker has let go of the job');
+      assert.equal(await objects(), before);
+    } finally {
+      await impatient.close();
+    }
   });
 });
