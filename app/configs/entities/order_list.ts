@@ -67,8 +67,13 @@ export class PhotoOrderList {
     for (let index = 0; index < this.length; index++) yield this.at(index);
   }
 
-  /** These orders, keeping the entities `earlier` made of those that are the same in both. */
+  /**
+   * These orders, keeping the entities `earlier` made of those that are the same in both; `earlier`
+   * itself when nothing changed, so the list on screen is not replaced.
+   */
   after(earlier: PhotoOrderList): PhotoOrderList {
+    if (this.length === earlier.length && this.complete === earlier.complete && this.begins(earlier))
+      return earlier;
     return new PhotoOrderList(this.items, this.complete, earlier.mapped());
   }
 
@@ -77,8 +82,10 @@ export class PhotoOrderList {
    * a reload keeps the pages already scrolled through, and with them the place in the list.
    */
   over(earlier: PhotoOrderList): PhotoOrderList {
+    if (this.complete) return this.after(earlier);
+    if (this.begins(earlier)) return earlier;
     const lastId = this.lastId;
-    const at = this.complete ? -1 : earlier.items.findIndex((json) => idOf(json) === lastId);
+    const at = earlier.items.findIndex((json) => idOf(json) === lastId);
     if (at < 0) return this.after(earlier);
     return new PhotoOrderList(
       [...this.items, ...earlier.items.slice(at + 1)],
@@ -113,6 +120,14 @@ export class PhotoOrderList {
       this.items.filter((json) => idOf(json) !== id),
       this.complete,
       this.mapped(),
+    );
+  }
+
+  /** Whether `earlier` starts with these orders, as they are. */
+  private begins(earlier: PhotoOrderList): boolean {
+    return (
+      this.length <= earlier.length &&
+      this.items.every((json, at) => comparer.structural(json, earlier.items[at]))
     );
   }
 

@@ -79,6 +79,16 @@ describe('PhotoOrderList', () => {
     });
   });
 
+  it.each([
+    ['a reload', (list: PhotoOrderList) => PhotoOrderList.fromJson([json(1), json(2)]).after(list)],
+    ['a first page', (list: PhotoOrderList) => PhotoOrderList.pageFromJson(1)([json(1)]).over(list)],
+  ])('is kept itself, not replaced, when %s brings the same orders', (_, reload) => {
+    const list = PhotoOrderList.fromJson([json(1), json(2)]);
+    expect(reload(list)).toBe(list);
+    const changed = PhotoOrderList.fromJson([json(1, '101'), json(2)]);
+    expect(reload(changed)).not.toBe(changed);
+  });
+
   it('leaves out a deleted order and keeps the others', () => {
     const list = PhotoOrderList.fromJson([json(1), json(2), json(1)]);
     const two = list.at(1);
