@@ -14,6 +14,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { createPhotoMedia } from '../src/media/index.ts';
 import { FolderStore } from '../src/media/storage.ts';
+import { ServiceClient } from './service-client.ts';
 
 const RUNS = 7;
 const BURST = 50;
@@ -132,29 +133,11 @@ try {
   const decode = await median(RUNS, () => sharp(photo).raw().toBuffer());
   const { width, height } = await sharp(photo).metadata();
 
-  const post = async (url: string, form: Record<string, string>, token?: string) => {
-    const response = await fetch(`${origin}/api${url}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(token ? { 'kww-token': token } : {}),
-      },
-      body: new URLSearchParams(form),
-    });
-    return (await response.json()) as { code: number; message: string; data: any };
-  };
-  const phone = '13800138000';
-  await post('/common/code', { phone });
-  const { token } = (await post('/auth/loginPhone', { phone, code: sms.get(phone)! })).data;
+  const client = new ServiceClient(origin);
+  const post = client.post.bind(client);
+  const token = await client.signIn('13800138000', async (phone) => sms.get(phone)!);
   /** Uploads `body` as the app does, so the photo is the user's own. */
-  const upload = async (key: string, body: Buffer) => {
-    const form = new FormData();
-    form.append('token', (await post('/common/getUploadToken', {}, token)).data.token);
-    form.append('key', key);
-    form.append('file', new Blob([new Uint8Array(body)], { type: 'image/jpeg' }), 'photo.jpg');
-    const uploaded = await fetch(`${origin}/upload`, { method: 'POST', body: form });
-    if (!uploaded.ok) throw new Error(`upload refused: ${await uploaded.text()}`);
-  };
+  const upload = (key: string, body: Buffer) => client.upload(token, key, body);
   const template = (await post('/template/templates', {})).data.templates[0];
   const generation = (originKey: string) => ({
     api_mode: '1',
