@@ -132,6 +132,7 @@ describe('photo check and generation', () => {
     ['a missing photo', { origin_src: '' }, '请先上传照片'],
     ['a key outside the uploads', { origin_src: 'clothes/suit_m1.png' }, '照片不存在，请重新上传'],
     ['a path-like key', { origin_src: 'photo/origin_/../../secret' }, '参数格式错误：origin_src'],
+    ['an overlong key', { origin_src: `photo/origin_${'1'.repeat(200)}` }, '参数过长：origin_src'],
     [
       'a photo the media side cannot read',
       { origin_src: 'photo/origin_broken' },

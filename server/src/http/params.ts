@@ -100,7 +100,7 @@ export type Api = FastifyInstance<
 >;
 
 /** The order in which a parameter's faults are reported, as it is read: type, length, presence, form. */
-const FAULT_ORDER = ['type', 'maxLength', 'required', 'minLength', 'pattern', 'refine'];
+const FAULT_ORDER = ['type', 'maxLength', 'required', 'minLength', 'pattern', '~refine'];
 
 interface Fault {
   name: string;
