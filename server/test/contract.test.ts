@@ -9,7 +9,7 @@ import { type TSchema, Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { type EntityName, jsonConvert } from '../../app/generated/json/json_convert.ts';
 import * as replies from '../src/http/replies.ts';
-import { type Envelope, HOME_ADDRESS, Service } from './support.ts';
+import { type Envelope, generationForm, HOME_ADDRESS, Service } from './support.ts';
 
 interface Schema {
   properties?: Record<string, Schema>;
@@ -112,6 +112,22 @@ const cases: Case[] = [
     'list',
   ],
   [
+    'a generation',
+    async () => {
+      const form = generationForm('photo/origin_1736906400000456');
+      await s.upload(token, form.origin_src);
+      return signedIn('/order/preview', form);
+    },
+    replies.Reply(replies.Order),
+    'PhotoOrderEntity',
+  ],
+  [
+    'a clothes change',
+    () => signedIn('/order/preview', { order_id: orderId, color: 'ffffff', clothes: 'suit_m1' }),
+    replies.Reply(replies.Order),
+    'PhotoOrderEntity',
+  ],
+  [
     'a colour change',
     () => signedIn('/order/preview', { order_id: orderId, color: '438edb' }),
     replies.Reply(replies.Order),
@@ -119,7 +135,15 @@ const cases: Case[] = [
   ],
   [
     'an order update',
-    () => signedIn('/order/update', { order_id: orderId, is_mat: '1' }),
+    () =>
+      signedIn('/order/update', {
+        order_id: orderId,
+        is_mat: '1',
+        is_print: '1',
+        consignee: '张三',
+        receiving_phone: '13800138000',
+        receiving_address: '浙江省杭州市西湖区文三路90号',
+      }),
     replies.Reply(replies.Order),
     'PhotoOrderEntity',
   ],
@@ -157,6 +181,12 @@ const cases: Case[] = [
       return signedIn('/order/format', { order_id: orderId, type: 'mat_src', format: 'png' });
     },
     replies.Reply(Type.String()),
+  ],
+  [
+    'an order whose prints were posted',
+    () => signedIn('/dev/order/ship', { id: orderId }),
+    replies.Reply(replies.Order),
+    'PhotoOrderEntity',
   ],
   [
     'a paid order in the history',
