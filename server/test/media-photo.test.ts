@@ -423,6 +423,7 @@ describe('photo check', () => {
     // Too small as well, but without a face a larger copy would not do either.
     ['cat', { width: 6000, height: 8000, dpi: 300 }, /未检测到人脸/],
     ['pair', ONE_INCH, /多张人脸/],
+    ['shoulder-face', ONE_INCH, /多张人脸/],
     ['distant', ONE_INCH, /人脸太小/],
     ['tilted', ONE_INCH, /头部歪斜/],
     ['dark', ONE_INCH, /太暗/],

@@ -172,6 +172,11 @@ export async function userPhotos(): Promise<Record<string, Buffer>> {
       .composite([{ input: astronautHead, left: 440, top: 10 }])
       .jpeg()
       .toBuffer(),
+    // A smaller face over the person's shoulder, joined to them: it would be in the photo.
+    'shoulder-face': await sharp(hopper)
+      .composite([{ input: astronautHead, left: 350, top: 180 }])
+      .jpeg()
+      .toBuffer(),
     // Two people side by side, faces of about one size.
     pair: await canvas(1100, 600, [
       {

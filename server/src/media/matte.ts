@@ -4,7 +4,7 @@ import type { FaceGeometry } from './faces.ts';
 import { CROWN_RANGE } from './framing.ts';
 import { eyeToChin } from './faces.ts';
 import { cropTo, type Rect, type RgbImage } from './raster.ts';
-import { SEGMENT_SIDE, segmentPortrait } from './vision.ts';
+import { SEGMENT_SIDE, segmentPortrait, type Point } from './vision.ts';
 
 /** The model's answer on a square of a picture: person probability per cell. */
 export interface Segmentation {
@@ -110,6 +110,20 @@ export function matteFor(
   const keep = regionAt(alpha, width, height, faceCentre);
   for (let i = 0; i < alpha.length; i++) if (!keep[i]) alpha[i] = 0;
   return alpha;
+}
+
+/** Whether one of `others` (points of the picture) lies inside `crop` on the person joined to the face at `face`. */
+export function joinsAnother(s: Segmentation, crop: Rect, face: Point, others: Point[]): boolean {
+  const out = { width: 64, height: Math.max(1, Math.round((64 * crop.height) / crop.width)) };
+  const onGrid = (p: Point) => ({
+    x: Math.floor(((p.x - crop.left) / crop.width) * out.width),
+    y: Math.floor(((p.y - crop.top) / crop.height) * out.height),
+  });
+  const alpha = matteFor(s, crop, out, onGrid(face));
+  return others.some((p) => {
+    const { x, y } = onGrid(p);
+    return x >= 0 && y >= 0 && x < out.width && y < out.height && alpha[y * out.width + x]! >= 0.5;
+  });
 }
 
 /**

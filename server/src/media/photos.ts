@@ -16,6 +16,7 @@ import { isHeif, sniffFormat } from './imageops.ts';
 import { renderSheet } from './layout.ts';
 import {
   crownFromMatte,
+  joinsAnother,
   keepToHead,
   matteFor,
   segmentAround,
@@ -35,7 +36,7 @@ import {
   type RgbImage,
 } from './raster.ts';
 import type { ObjectStore } from './storage.ts';
-import { detectFaces } from './vision.ts';
+import { detectFaces, type Point } from './vision.ts';
 
 /**
  * Least long side of the copy of the photo that the matte and the crop are taken from, in heights
@@ -89,6 +90,9 @@ const encodeJpeg = (rgb: Uint8Array, width: number, height: number, dpi: number)
 
 /** A new name for what one job stores: 20 hex digits, as work keys are. */
 export const newJobName = () => randomBytes(10).toString('hex');
+
+/** The middle of a face, between the eyes and the chin: the person is looked for from there. */
+const faceMiddle = (g: FaceGeometry): Point => ({ x: g.centreX, y: (g.eyes.y + g.chin.y) / 2 });
 
 function background(hex: string): Rgb {
   const colour = parseColour(hex);
@@ -167,6 +171,10 @@ export class PhotoWorks {
     if ('short' in fit) throw new MediaError(fit.short === 'side' ? REFUSALS.side : REFUSALS.shoulders);
     const refusal = size && sizeRefusal(fit.crop, scale, size, enlarged);
     if (refusal) throw new MediaError(refusal);
+    // A smaller face is let be only when it is apart from the person: one joined to them would be in the photo.
+    const others = faces.filter((f) => f !== mainFace(faces)).map((f) => level.move(faceMiddle(f)));
+    if (joinsAnother(segmentation, fit.crop, faceMiddle(face), others))
+      throw new MediaError(REFUSALS.manyFaces);
     const inspected: Inspected = {
       image: level.image,
       inside: level.inside,
@@ -228,10 +236,8 @@ export class PhotoWorks {
       width: (face.width / crop.width) * size.width,
     };
     const rgb = await cropTo(image, crop, size, 128);
-    const coarse = matteFor(segmentation, crop, size, {
-      x: placed.centreX,
-      y: toY((face.eyes.y + face.chin.y) / 2),
-    });
+    const middle = faceMiddle(face);
+    const coarse = matteFor(segmentation, crop, size, { x: toX(middle.x), y: toY(middle.y) });
     // Beyond the photo (above the head) there is only the new colour.
     for (let y = 0; y < size.height; y++) {
       const py = crop.top + ((y + 0.5) / size.height) * crop.height;
@@ -338,8 +344,8 @@ async function levelled(image: RgbImage, face: FaceGeometry) {
     return {
       image,
       face,
-      inside: (p: { x: number; y: number }) =>
-        p.x >= 0 && p.y >= 0 && p.x <= image.width && p.y <= image.height,
+      move: (p: Point) => p,
+      inside: (p: Point) => p.x >= 0 && p.y >= 0 && p.x <= image.width && p.y <= image.height,
     };
   }
   const turned = await rotated(image, -face.tilt);
