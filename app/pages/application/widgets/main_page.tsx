@@ -51,7 +51,8 @@ function useAfterFirstPaint(): boolean {
 
 /**
  * The four tab pages, created once and stacked; the customer-service button floats above. The
- * first screen draws the tab on show (and those built with it); the others are built once it is on screen.
+ * first screen draws the tab on show; the others, the photos tab's order list with them, are built once
+ * it is on screen.
  */
 export const MainPageWidget = observer(function MainPageWidget() {
   const { pageIndex } = useApplicationLogic().state;
@@ -63,7 +64,7 @@ export const MainPageWidget = observer(function MainPageWidget() {
           key={tab.label}
           page={tab.page}
           visible={index === pageIndex}
-          built={allBuilt || index === pageIndex || tab.withFirstScreen === true}
+          built={allBuilt || index === pageIndex}
         />
       ))}
       <CustomerServiceFloat opacity={pageIndex === 0 ? 1 : 0} />

@@ -12,11 +12,6 @@ export interface MainTab {
   icon: ComponentType<SvgProps>;
   activeIcon: ComponentType<SvgProps>;
   page: ComponentType;
-  /**
-   * Built with the first screen even while hidden; the others are built once it is on screen. The
-   * photos tab loads the order list when built, and a long history takes a while to come.
-   */
-  withFirstScreen?: boolean;
 }
 
 /** The main screen's tabs, in order. Pages that are not built yet say so. */
@@ -38,7 +33,6 @@ export const tabs: MainTab[] = [
     icon: appIcons['assets/menus/photo.svg'],
     activeIcon: appIcons['assets/menus/photo-active.svg'],
     page: PhotoPage,
-    withFirstScreen: true,
   },
   {
     label: '我的',
