@@ -1,12 +1,9 @@
 import { linking } from './linking';
 import type { PackageUpgrader } from './upgrader_types';
+import { noPackage } from './upgrader_no_package';
 
 // iPhones install no packages: a newer version comes from the App Store page.
 export const upgrader: PackageUpgrader = {
-  requestStoragePermission: async () => false,
-  requestInstallPermission: async () => false,
-  onProgress: () => () => undefined,
-  download: async () => undefined,
-  install: async () => false,
+  ...noPackage,
   openAppStore: (appId) => linking.open(`itms-apps://apps.apple.com/cn/app/id${appId}`),
 };
