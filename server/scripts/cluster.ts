@@ -122,8 +122,8 @@ export async function startCluster({
     await Promise.all(workerProcesses.map(end));
     await postgres.stop();
   };
-  // One set of secrets for the whole cluster: a token signed by one instance holds on the other.
   const storageDir = path.join(dir, 'storage');
+  // One set of secrets for the whole cluster: a token signed by one instance holds on the other.
   const secrets = Object.fromEntries(
     SECRETS.map((name) => [name, env[name] || randomBytes(24).toString('base64url')]),
   );

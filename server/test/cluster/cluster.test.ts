@@ -28,6 +28,7 @@ try {
     onLine: (_, line) => inbox.read(line),
   });
 } catch (error) {
+  await rm(dir, { recursive: true, force: true });
   if (!(error instanceof PostgresUnavailableError)) throw error;
   unavailable = `PostgreSQL cannot start here: ${error.message}`;
 }
