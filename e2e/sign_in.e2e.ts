@@ -51,6 +51,15 @@ describe('signing in', () => {
     await page.getByRole('textbox', { name: '验证码' }).fill(code);
     // Typed into while the pages were still moving, the form still ends up in its place.
     expect((await page.getByRole('textbox', { name: '手机号' }).boundingBox())?.x).toBeCloseTo(30, 0);
+    // Nor does a script bringing a control into view (as the test driver does when it retries a
+    // click) shift the pages, not even until the next frame: a tap then would miss the control.
+    const countdown = page.getByRole('button', { name: /^\d+ 秒后可重发$/ });
+    const shift = await countdown.evaluate((button) => {
+      const before = button.getBoundingClientRect().x;
+      button.scrollIntoView({ block: 'nearest', inline: 'start', behavior: 'instant' });
+      return button.getBoundingClientRect().x - before;
+    });
+    expect(shift).toBe(0);
     await screenshot(page, 'sign-in-code-form');
 
     await page.getByRole('button', { name: '立即登录' }).click();

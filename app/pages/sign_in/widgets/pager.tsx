@@ -1,7 +1,7 @@
 import { KwSpaces, makeStyles, rpx, surfaceWidth } from 'kwlib';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, View, type ViewInstance } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Animated, Platform, View, type ViewStyle } from 'react-native';
 
 import type { SignInPager } from '../logic';
 
@@ -18,11 +18,9 @@ export const SignInPagerView = observer(function SignInPagerView({
 }) {
   const styles = useStyles();
   const [width, setWidth] = useState(surfaceWidth);
-  const box = useRef<ViewInstance>(null);
-  useEffect(() => keepBrowserFromScrolling(box.current), []);
   const translateX = pager.position.interpolate({ inputRange: [0, 1], outputRange: [0, -width] });
   return (
-    <View ref={box} style={styles.box} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View style={styles.box} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX }] }]}>
         {pages.map((page, index) => (
           <View
@@ -39,20 +37,13 @@ export const SignInPagerView = observer(function SignInPagerView({
   );
 });
 
-// A browser scrolls a clipping box to show a field that gets the focus while the pages are still
-// moving, which would leave them offset for good; the pages only ever move by the transform.
-function keepBrowserFromScrolling(box: ViewInstance | null): (() => void) | undefined {
-  if (Platform.OS !== 'web' || !box) return undefined;
-  const node = box as unknown as HTMLElement;
-  const reset = () => {
-    node.scrollLeft = 0;
-  };
-  node.addEventListener('scroll', reset);
-  return () => node.removeEventListener('scroll', reset);
-}
-
 const useStyles = makeStyles(() => ({
-  box: { height: rpx(260), overflow: 'hidden' },
+  box: {
+    height: rpx(260),
+    // A browser still scrolls a box that hides its overflow (a field taking the focus, a control
+    // brought into view), shifting the pages under a tap; a "clip" box cannot scroll.
+    overflow: Platform.OS === 'web' ? ('clip' as ViewStyle['overflow']) : 'hidden',
+  },
   strip: { flex: 1, flexDirection: 'row' },
   page: { height: '100%', ...KwSpaces.xSpace30 },
 }));
