@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { MediaError } from '../src/media/errors.ts';
 import { threadPool, TIMEOUT_MESSAGE, type PoolOptions } from '../src/media/pool.ts';
 import { folderStorage } from '../src/media/storage.ts';
+import sharp from 'sharp';
 import { realPhoto } from './media-setup.ts';
 
 const SIZE = { width: 295, height: 413, dpi: 300 };
@@ -15,7 +16,11 @@ const missing = { op: 'convert', key: 'photo/origin_missing', format: 'png' } as
 let dir: string;
 before(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'media-pool-'));
-  await folderStorage(dir).objects.put('photo/origin_hopper', await realPhoto('grace_hopper.jpg'));
+  const hopper = await realPhoto('grace_hopper.jpg');
+  const { objects } = folderStorage(dir);
+  await objects.put('photo/origin_hopper', hopper);
+  // Large enough that its generation overruns a second even on an idle machine.
+  await objects.put('photo/origin_large', await sharp(hopper).resize({ width: 4800 }).jpeg().toBuffer());
 });
 after(() => rm(dir, { recursive: true, force: true }));
 
@@ -52,14 +57,25 @@ describe('photo job time limit', () => {
     });
   });
 
-  it('counts from the start of each job, not from its wait behind the others', async () => {
-    // A thread takes longer than this to start, and the jobs wait for it in turn.
-    await withPool({ jobTimeoutMs: 300 }, async (pool) => {
-      const outcomes = await Promise.allSettled([1, 2, 3].map(() => pool.run(missing)));
-      assert.deepEqual(
-        outcomes.map((o) => o.status === 'rejected' && (o.reason as Error).message),
-        Array(3).fill('照片不存在，无法转换格式'),
-      );
-    });
-  });
+  it(
+    'counts from the start of each job, not its wait, and the jobs behind one given up still run',
+    // Jobs left waiting for a thread that never comes would otherwise hold the run.
+    { timeout: 60_000 },
+    async () => {
+      // The quick jobs wait behind a large generation for the whole limit, then take far less than
+      // it on their own: a limit counted from submission would give them up too.
+      await withPool({ jobTimeoutMs: 1000 }, async (pool) => {
+        const generation = pool.run({
+          op: 'generate',
+          request: { originKey: 'photo/origin_large', size: SIZE, color: 'FFFFFF' },
+          name: '00000000000000000000',
+        });
+        const outcomes = await Promise.allSettled([generation, pool.run(missing), pool.run(missing)]);
+        assert.deepEqual(
+          outcomes.map((o) => o.status === 'rejected' && (o.reason as Error).message),
+          [TIMEOUT_MESSAGE, '照片不存在，无法转换格式', '照片不存在，无法转换格式'],
+        );
+      });
+    },
+  );
 });

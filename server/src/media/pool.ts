@@ -92,7 +92,7 @@ export function threadPool(
   workerData: PhotoWorkerData,
   options: PoolOptions,
 ): JobRunner & { close(): Promise<void> } {
-  const pool = new Piscina<PhotoTask, JobReply>({
+  const pool = new Piscina<PhotoTask | undefined, JobReply>({
     filename: new URL('./worker-entry.mjs', import.meta.url).href,
     workerData,
     minThreads: 0,
@@ -122,6 +122,9 @@ export function threadPool(
         if ('refused' in reply) throw new MediaError(reply.refused);
         return reply.value as T;
       } catch (error) {
+        // A thread given up on or dead is replaced only when a job arrives (minThreads 0): the jobs
+        // already waiting would wait for ever without one more.
+        if (pool.queueSize > 0) pool.run(undefined, { name: 'wake' }).catch(() => {});
         throw overrun.signal.aborted ? new MediaError(TIMEOUT_MESSAGE) : error;
       } finally {
         taken--;

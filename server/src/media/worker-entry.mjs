@@ -4,3 +4,5 @@ import { register } from 'tsx/esm/api';
 
 register();
 export default (await import('./worker.ts')).default;
+// Does nothing: run only to have the pool start a thread (see pool.ts).
+export const wake = () => null;
