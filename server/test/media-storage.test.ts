@@ -55,7 +55,7 @@ const goodPolicy = () => ({
 
 describe('upload tokens', () => {
   it('are minted like the SDK does: access key, signature, policy with prefix scope and deadline', () => {
-    const [accessKey, , encoded] = h.media.uploadToken(OWNER).split(':');
+    const [accessKey, sign, encoded] = h.media.uploadToken(OWNER).split(':');
     assert.equal(accessKey, CREDENTIALS.accessKey);
     const policy = JSON.parse(Buffer.from(encoded!, 'base64url').toString());
     assert.equal(policy.scope, 'idphoto:photo/origin_');
@@ -64,7 +64,8 @@ describe('upload tokens', () => {
     assert.equal(policy.endUser, OWNER);
     const ttl = policy.deadline - Date.now() / 1000;
     assert.ok(ttl > 3590 && ttl <= 3600, `deadline ${ttl}s away`);
-    assert.equal(h.media.uploadToken(OWNER).split(':')[1], signedToken(policy).split(':')[1]);
+    // The token's own policy: a second token minted a second later carries another deadline.
+    assert.equal(sign, signedToken(policy).split(':')[1]);
   });
 });
 
